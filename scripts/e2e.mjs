@@ -1,0 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import { findChromium, noChromiumMessage } from './find_chromium.mjs';
+
+if (!findChromium()) {
+  console.log(noChromiumMessage);
+  process.exit(0);
+}
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);
