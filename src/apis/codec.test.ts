@@ -121,7 +121,7 @@ describe('JSON writing', () => {
     languageCode: 'en-US',
   });
 
-  it.each<[string, DescMessage, object, JsonValue]>([
+  it.each<[string, DescMessage, Record<string, unknown>, JsonValue]>([
     [
       'an assigned false is written',
       LikeRequestSchema,
