@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { create, equals, isFieldSet, type DescMessage, type JsonValue } from '@bufbuild/protobuf';
+import {
+  create,
+  equals,
+  isFieldSet,
+  type DescMessage,
+  type JsonObject,
+  type JsonValue,
+} from '@bufbuild/protobuf';
 import { TimestampSchema } from '@bufbuild/protobuf/wkt';
 import {
   decode,
@@ -215,10 +222,12 @@ describe('JSON reading', () => {
     ['devices', DeviceLocationSchema],
     ['realtimes', RealtimeLocationSchema],
   ])('accepts underscore and camel-case keys for the %s location', (_name, schema) => {
-    for (const key of ['ip_address', 'ipAddress']) {
-      expect(toProto3Json(schema, fromProto3Json(schema, { [key]: '10.0.0.1' }))).toEqual({
-        ipAddress: '10.0.0.1',
-      });
+    for (const json of <JsonObject[]>[
+      { ip_address: '10.0.0.1' },
+      { ipAddress: '10.0.0.1' },
+      { ipAddress: '10.0.0.9', ip_address: '10.0.0.1' },
+    ]) {
+      expect(toProto3Json(schema, fromProto3Json(schema, json))).toEqual({ ipAddress: '10.0.0.1' });
     }
   });
 

@@ -75,6 +75,7 @@ export function decode<Desc extends DescMessage>(
 // The runtime does the merging. This pass runs first: it checks the kind of
 // every value, so that a value of the wrong kind fails before anything is
 // set, and drops what is skipped (nulls, unknown members and enum values).
+// Keys are passed on as JSON names, so a later key for a field wins.
 
 const skip = Symbol('skip');
 
@@ -116,7 +117,7 @@ function readMessage(desc: DescMessage, json: JsonValue): JsonValue {
     }
     const read = readField(field, value);
     if (read !== skip) {
-      checked[key] = read;
+      checked[field.jsonName] = read;
     }
   }
   return checked;
