@@ -286,6 +286,15 @@ describe('JSON reading', () => {
     expect(toProto3Json(SearchRequestSchema, search)).toEqual({ query: 'cats', limit: 10 });
   });
 
+  it('keeps every map key as an entry', () => {
+    const json = JSON.parse('{"metadata": {"__proto__": "p", "constructor": "c"}}') as JsonValue;
+    const notification = fromProto3Json(NotificationSchema, json);
+    expect(Object.entries(notification.metadata)).toEqual([
+      ['__proto__', 'p'],
+      ['constructor', 'c'],
+    ]);
+  });
+
   it('appends list elements when merging', () => {
     const request = create(MarkAsReadRequestSchema, { eventIds: [1n] });
     mergeFromProto3Json(MarkAsReadRequestSchema, request, { eventIds: ['2', 3] });

@@ -142,14 +142,15 @@ function readField(field: DescField, json: JsonValue): JsonValue | typeof skip {
       if (!isJsonObject(json)) {
         throw new JsonParseError('Expected a map');
       }
-      const entries: JsonObject = {};
+      const entries: [string, JsonValue][] = [];
       for (const [key, value] of Object.entries(json)) {
         const read = value === null ? null : readElement(field, value);
         if (read !== skip) {
-          entries[key] = read;
+          entries.push([key, read]);
         }
       }
-      return entries;
+      // fromEntries keeps a key such as "__proto__" as an own member.
+      return Object.fromEntries(entries);
     }
     default:
       return readElement(field, json);
