@@ -1,0 +1,122 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Starting and stopping looping previews under the platform's autoplay rules. A browser lets a
+ * video start with sound only after the user's first gesture on the page; the Android shell allows
+ * it outright.
+ */
+export interface MediaAutoplayPort {
+  /** Whether a video may play with sound now. */
+  readonly soundAllowed: boolean;
+  /** Starts `video`, with sound where allowed and muted otherwise. Rejects when it cannot play. */
+  start(video: HTMLVideoElement): Promise<void>;
+  pause(video: HTMLVideoElement): void;
+  /** Calls `listener` once, when sound becomes allowed; the returned function cancels that. */
+  whenSoundAllowed(listener: () => void): () => void;
+}
+
+const gestureEvents = ['pointerdown', 'keydown', 'touchend'] as const;
+
+/** `<video>` adapter that waits for the first pointer, key or touch gesture to allow sound. */
+export class WebMediaAutoplay implements MediaAutoplayPort {
+  private _soundAllowed: boolean;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    target: EventTarget = window,
+    soundAllowed = Capacitor.isNativePlatform() ||
+      (navigator.userActivation?.hasBeenActive ?? false),
+  ) {
+    this._soundAllowed = soundAllowed;
+    if (this._soundAllowed) return;
+    const onGesture = () => {
+      for (const name of gestureEvents) target.removeEventListener(name, onGesture, true);
+      this._soundAllowed = true;
+      const listeners = [...this._listeners];
+      this._listeners.clear();
+      for (const listener of listeners) listener();
+    };
+    for (const name of gestureEvents) target.addEventListener(name, onGesture, true);
+  }
+
+  get soundAllowed(): boolean {
+    return this._soundAllowed;
+  }
+
+  async start(video: HTMLVideoElement): Promise<void> {
+    video.muted = !this._soundAllowed;
+    try {
+      await video.play();
+    } catch (error) {
+      if (video.muted || (error as { name?: unknown } | null)?.name !== 'NotAllowedError') {
+        throw error;
+      }
+      video.muted = true;
+      await video.play();
+    }
+  }
+
+  pause(video: HTMLVideoElement): void {
+    video.pause();
+  }
+
+  whenSoundAllowed(listener: () => void): () => void {
+    if (this._soundAllowed) {
+      listener();
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** In-memory double: records which videos play and whether with sound; `allowSound` is the gesture. */
+export class MemoryMediaAutoplay implements MediaAutoplayPort {
+  readonly playing = new Set<HTMLVideoElement>();
+  private _soundAllowed: boolean;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(soundAllowed = false) {
+    this._soundAllowed = soundAllowed;
+  }
+
+  get soundAllowed(): boolean {
+    return this._soundAllowed;
+  }
+
+  async start(video: HTMLVideoElement): Promise<void> {
+    video.muted = !this._soundAllowed;
+    this.playing.add(video);
+  }
+
+  pause(video: HTMLVideoElement): void {
+    this.playing.delete(video);
+  }
+
+  whenSoundAllowed(listener: () => void): () => void {
+    if (this._soundAllowed) {
+      listener();
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  allowSound(): void {
+    this._soundAllowed = true;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) listener();
+  }
+}
+
+let port: MediaAutoplayPort | undefined;
+
+export function mediaAutoplay(): MediaAutoplayPort {
+  port ??= new WebMediaAutoplay();
+  return port;
+}
+
+export function setMediaAutoplayPort(next: MediaAutoplayPort): void {
+  port = next;
+}

@@ -1,0 +1,54 @@
+import { Share } from '@capacitor/share';
+
+/** `shared`: the share sheet took the text; `dismissed`: the user closed it; `unavailable`: no share sheet here. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
+/** The system share sheet. */
+export interface SharePort {
+  share(text: string): Promise<ShareOutcome>;
+}
+
+/** Capacitor Share adapter; in a browser without a share sheet it reports `unavailable`. */
+export class CapacitorShare implements SharePort {
+  async share(text: string): Promise<ShareOutcome> {
+    const { value } = await Share.canShare();
+    if (!value) return 'unavailable';
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch (error) {
+      if (isDismissal(error)) return 'dismissed';
+      throw error;
+    }
+  }
+}
+
+/** The user closing the sheet rejects with "Share canceled" (Android) or an `AbortError` (web). */
+function isDismissal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
+}
+
+/** In-memory double: records shared texts and answers with `outcome`. */
+export class MemoryShare implements SharePort {
+  readonly shared: string[] = [];
+
+  constructor(public outcome: ShareOutcome = 'shared') {}
+
+  async share(text: string): Promise<ShareOutcome> {
+    if (this.outcome === 'shared') this.shared.push(text);
+    return this.outcome;
+  }
+}
+
+let port: SharePort | undefined;
+
+export function share(): SharePort {
+  port ??= new CapacitorShare();
+  return port;
+}
+
+export function setSharePort(next: SharePort): void {
+  port = next;
+}
