@@ -1,0 +1,109 @@
+import { preferences, type PreferencesPort } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+/** Every settings key of the app. `userToken` is a template: "%s" is the current user id. */
+export const SharedKeys = {
+  device: 'device',
+  currentUserId: 'settings:current_user_id',
+  userToken: 'user:%s:token',
+  deviceUuid: 'device:uuid',
+  simulatedUserAgent: 'device:simulated_user_agent',
+  theme: 'settings:theme',
+  baseUrl: 'settings:base_url',
+  isActivated: 'app:is_activated',
+  searchHistory: 'search:history',
+} as const;
+
+/** Token entries hold secrets: they are kept encrypted in the store. */
+const tokenKeyPattern = /^user:[^:]*:token$/;
+
+function isSecretKey(key: string): boolean {
+  return tokenKeyPattern.test(key);
+}
+
+/**
+ * The settings store. Reads are synchronous from an in-memory copy; writes are visible to the
+ * next read at once and persisted behind it. Nothing here ever raises.
+ */
+export class Shared {
+  private static _prefs: PreferencesPort | undefined;
+  private static _loading: Promise<void> | undefined;
+  /** Decrypted copies of the secret entries. */
+  private static readonly _secrets = new Map<string, string>();
+  /** Secret writes in order, so a later write or removal always lands last. */
+  private static _secretQueue: Promise<unknown> = Promise.resolve();
+
+  static load(): Promise<void> {
+    this._loading ??= this._load().catch((error: unknown) => {
+      this._loading = undefined;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  private static async _load(): Promise<void> {
+    const prefs = preferences();
+    await prefs.load();
+    const store = secureStore();
+    const secrets = new Map<string, string>();
+    for (const key of prefs.keys()) {
+      if (!isSecretKey(key)) continue;
+      const sealed = prefs.getString(key);
+      const plain = sealed === undefined ? undefined : await store.decrypt(sealed);
+      if (plain !== undefined) secrets.set(key, plain);
+    }
+    this._secrets.clear();
+    for (const [key, value] of secrets) this._secrets.set(key, value);
+    this._prefs = prefs;
+  }
+
+  static get(key: string): string | undefined {
+    try {
+      if (!this._prefs) return undefined;
+      if (isSecretKey(key)) return this._secrets.get(key);
+      return this._prefs.getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  static async set(key: string, value: string): Promise<boolean> {
+    try {
+      const prefs = this._prefs;
+      if (!prefs) return false;
+      if (!isSecretKey(key)) return await prefs.setString(key, value);
+      this._secrets.set(key, value);
+      return await this._queueSecret(async () => {
+        let sealed: string;
+        try {
+          sealed = await secureStore().encrypt(value);
+        } catch {
+          // never leave an older secret behind the one now in memory
+          await prefs.remove(key);
+          return false;
+        }
+        return prefs.setString(key, sealed);
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  static async remove(key: string): Promise<boolean> {
+    try {
+      const prefs = this._prefs;
+      if (!prefs) return false;
+      if (!isSecretKey(key)) return await prefs.remove(key);
+      this._secrets.delete(key);
+      return await this._queueSecret(() => prefs.remove(key));
+    } catch {
+      return false;
+    }
+  }
+
+  private static _queueSecret(write: () => Promise<boolean>): Promise<boolean> {
+    const done = this._secretQueue.then(write).catch(() => false);
+    this._secretQueue = done;
+    return done;
+  }
+}
