@@ -1,0 +1,20 @@
+import type { Translate } from '../../apis/api/v1/service/videos/videos_pb';
+
+function languageOf(code: string): string {
+  return code.split('-')[0].toLowerCase();
+}
+
+/**
+ * The title in the device's language: the translation tagged with exactly that code, else the
+ * first whose language part (before "-", any case) matches; none without a device language.
+ */
+export function findTranslatedTitle(
+  translates: readonly Translate[],
+  deviceLanguageCode: string | undefined,
+): string | undefined {
+  if (deviceLanguageCode === undefined) return undefined;
+  const exact = translates.find((entry) => entry.languageCode === deviceLanguageCode);
+  if (exact) return exact.text;
+  const language = languageOf(deviceLanguageCode);
+  return translates.find((entry) => languageOf(entry.languageCode) === language)?.text;
+}
