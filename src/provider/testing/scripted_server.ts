@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
@@ -22,41 +28,46 @@ export class ScriptedServer {
   readonly received: ReceivedRequest[] = [];
   script: Script = () => ({ status: 404, body: { code: 5, message: 'not scripted' } });
 
-  private constructor(
-    private readonly _server: Server,
-    readonly url: string,
-  ) {}
+  private readonly _server: Server = createServer((incoming, outgoing) =>
+    this._handle(incoming, outgoing),
+  );
+  private _url = '';
+
+  get url(): string {
+    return this._url;
+  }
 
   static async start(): Promise<ScriptedServer> {
-    let self: ScriptedServer | undefined;
-    const server = createServer((incoming, outgoing) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const request: ReceivedRequest = {
-          method: incoming.method ?? '',
-          url: incoming.url ?? '',
-          headers: incoming.headers,
-          body: text === '' ? undefined : (JSON.parse(text) as unknown),
-        };
-        self!.received.push(request);
-        void Promise.resolve(self!.script(request)).then((answer) => {
-          const payload =
-            answer.body === undefined
-              ? ''
-              : typeof answer.body === 'string'
-                ? answer.body
-                : JSON.stringify(answer.body);
-          outgoing.writeHead(answer.status, { 'Content-Type': 'application/json' });
-          outgoing.end(payload);
-        });
+    const scripted = new ScriptedServer();
+    await new Promise<void>((resolve) => scripted._server.listen(0, '127.0.0.1', resolve));
+    const { port } = scripted._server.address() as AddressInfo;
+    scripted._url = `http://127.0.0.1:${port}`;
+    return scripted;
+  }
+
+  private _handle(incoming: IncomingMessage, outgoing: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const request: ReceivedRequest = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: text === '' ? undefined : (JSON.parse(text) as unknown),
+      };
+      this.received.push(request);
+      void Promise.resolve(this.script(request)).then((answer) => {
+        const payload =
+          answer.body === undefined
+            ? ''
+            : typeof answer.body === 'string'
+              ? answer.body
+              : JSON.stringify(answer.body);
+        outgoing.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        outgoing.end(payload);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
-    return self;
   }
 
   /** Requests received on `path` (without its query). */
