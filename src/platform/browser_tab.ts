@@ -1,0 +1,46 @@
+import { Browser } from '@capacitor/browser';
+
+export interface BrowserTabOptions {
+  /** Colour of the tab's toolbar, "#RRGGBB". */
+  toolbarColor?: string;
+}
+
+/** The in-app browser tab for web addresses. */
+export interface BrowserTabPort {
+  /** Opens `url`; rejects when the address does not parse or no browser can show it. */
+  open(url: string, options?: BrowserTabOptions): Promise<void>;
+}
+
+/** Capacitor Browser adapter: a custom tab on Android, a new browser tab on the web. */
+export class CapacitorBrowserTab implements BrowserTabPort {
+  async open(url: string, options: BrowserTabOptions = {}): Promise<void> {
+    const parsed = new URL(url);
+    await Browser.open({
+      url: parsed.href,
+      toolbarColor: options.toolbarColor,
+      presentationStyle: 'popover',
+    });
+  }
+}
+
+/** In-memory double: records each opened address with its options. */
+export class MemoryBrowserTab implements BrowserTabPort {
+  readonly opened: { url: string; options: BrowserTabOptions }[] = [];
+  refuse = false;
+
+  async open(url: string, options: BrowserTabOptions = {}): Promise<void> {
+    if (this.refuse) throw new Error('no browser');
+    this.opened.push({ url: new URL(url).href, options });
+  }
+}
+
+let port: BrowserTabPort | undefined;
+
+export function browserTab(): BrowserTabPort {
+  port ??= new CapacitorBrowserTab();
+  return port;
+}
+
+export function setBrowserTabPort(next: BrowserTabPort): void {
+  port = next;
+}
