@@ -59,6 +59,8 @@ export class FrameWebView implements WebView {
   private _urlReported = false;
   /** The link last followed inside a same-origin page: the address of a foreign page it opens. */
   private _followedLink: string | undefined;
+  /** The followed link whose start has been reported already. */
+  private _announced: string | undefined;
   private _innerCleanup: (() => void) | undefined;
 
   constructor(options: WebViewOptions) {
@@ -138,10 +140,12 @@ export class FrameWebView implements WebView {
     if (document) url = document.location.href;
     else if (steppingBack) url = current;
     else url = this._followedLink ?? (this._loadedOnce ? undefined : this._frame.src);
+    const announced = this._announced;
     this._followedLink = undefined;
+    this._announced = undefined;
     if (!document && !url && !this._frame.src) return;
     if (!steppingBack && current !== (url ?? '')) {
-      if (this._loadedOnce && url) this._callbacks.onPageStarted?.(url);
+      if (this._loadedOnce && url && url !== announced) this._callbacks.onPageStarted?.(url);
       this._history.push(url ?? '');
     }
     this._loadedOnce = true;
@@ -182,7 +186,14 @@ export class FrameWebView implements WebView {
     };
     const onClick = (event: MouseEvent) => {
       const link = (event.target as Element | null)?.closest?.('a[href]');
-      if (link instanceof window.HTMLAnchorElement) this._followedLink = link.href;
+      if (!(link instanceof window.HTMLAnchorElement)) return;
+      this._followedLink = link.href;
+      if (!isPlainFollow(event, link)) return;
+      // Followed by replacement, so that the page's history stays out of the app's history.
+      event.preventDefault();
+      this._announced = link.href;
+      this._callbacks.onPageStarted?.(link.href);
+      window.location.replace(link.href);
     };
     const onResourceError = (event: Event) => {
       const target = event.target as (Element & { src?: string; href?: string }) | null;
@@ -206,6 +217,15 @@ export class FrameWebView implements WebView {
       document.removeEventListener('error', onResourceError, true);
     };
   }
+}
+
+/** A plain click on a link that opens in the same frame. */
+function isPlainFollow(event: MouseEvent, link: HTMLAnchorElement): boolean {
+  if (event.defaultPrevented || event.button !== 0) return false;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return false;
+  if (link.target && link.target !== '_self') return false;
+  const { protocol } = new URL(link.href);
+  return protocol === 'http:' || protocol === 'https:';
 }
 
 /**
