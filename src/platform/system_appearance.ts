@@ -1,0 +1,119 @@
+/** A colour as the system bars take it: 32-bit ARGB plus its CSS text. */
+export interface BarColor {
+  /** ARGB, alpha in bits 24-31. */
+  readonly value: number;
+  readonly alpha: number;
+  readonly css: string;
+}
+
+/** The platform's light/dark setting, the system bar colours and the page's root colour variables. */
+export interface SystemAppearancePort {
+  /** Whether the device asks for a dark appearance. */
+  prefersDark(): boolean;
+  /** Calls `listener` whenever the device's light/dark setting changes; returns the unsubscribe. */
+  onBrightnessChange(listener: () => void): () => void;
+  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void;
+  /** Writes CSS custom properties (names with their leading "--") on the root element. */
+  setRootColors(variables: Readonly<Record<string, string>>): void;
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/**
+ * Browser adapter: `prefers-color-scheme` and the `theme-color` meta element. A browser has one
+ * bar colour; it takes the status bar's, or the navigation bar's when the status bar is
+ * transparent (the page shows through it), and the browser's own when both are.
+ */
+export class WebSystemAppearance implements SystemAppearancePort {
+  /** Absent where the page cannot query media features (some embedded and test environments). */
+  private readonly _query =
+    typeof window.matchMedia === 'function' ? window.matchMedia(darkQuery) : undefined;
+
+  prefersDark(): boolean {
+    return this._query?.matches ?? false;
+  }
+
+  onBrightnessChange(listener: () => void): () => void {
+    const query = this._query;
+    if (!query) return () => {};
+    query.addEventListener('change', listener);
+    return () => query.removeEventListener('change', listener);
+  }
+
+  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void {
+    const shown = [statusBar, navigationBar].find((bar) => bar.alpha > 0);
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!shown) {
+      meta?.remove();
+      return;
+    }
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = shown.css;
+  }
+
+  setRootColors(variables: Readonly<Record<string, string>>): void {
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
+  }
+}
+
+/** In-memory double: `dark` drives the device setting; bars and root colours are recorded. */
+export class MemorySystemAppearance implements SystemAppearancePort {
+  bars: { statusBar: BarColor; navigationBar: BarColor } | undefined;
+  rootColors: Record<string, string> = {};
+  /** When set, `prefersDark` throws it, as a platform that cannot answer. */
+  failure: Error | undefined;
+  private _dark: boolean;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(dark = false) {
+    this._dark = dark;
+  }
+
+  get dark(): boolean {
+    return this._dark;
+  }
+
+  set dark(value: boolean) {
+    if (value === this._dark) return;
+    this._dark = value;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  prefersDark(): boolean {
+    if (this.failure) throw this.failure;
+    return this._dark;
+  }
+
+  onBrightnessChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void {
+    this.bars = { statusBar, navigationBar };
+  }
+
+  setRootColors(variables: Readonly<Record<string, string>>): void {
+    this.rootColors = { ...this.rootColors, ...variables };
+  }
+}
+
+let port: SystemAppearancePort | undefined;
+
+export function systemAppearance(): SystemAppearancePort {
+  port ??= new WebSystemAppearance();
+  return port;
+}
+
+export function setSystemAppearancePort(next: SystemAppearancePort): void {
+  port = next;
+}
