@@ -1,2 +1,25 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
 import 'fake-indexeddb/auto';
+import { afterEach } from 'vitest';
+
+// Without vitest globals Testing Library cannot unmount by itself between tests.
+afterEach(cleanup);
+
+// jsdom has the <dialog> element without its methods; this gives the open state and events.
+if (typeof HTMLDialogElement.prototype.showModal !== 'function') {
+  Object.assign(HTMLDialogElement.prototype, {
+    show(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    showModal(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    close(this: HTMLDialogElement, returnValue?: string) {
+      if (!this.hasAttribute('open')) return;
+      if (returnValue !== undefined) this.returnValue = returnValue;
+      this.removeAttribute('open');
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}
