@@ -1,0 +1,86 @@
+import { currentLocale } from '../platform/locale';
+import { TranslationsMessages, type MessageMap } from './translations_messages';
+
+interface LocaleName {
+  language: string;
+  region?: string;
+}
+
+const fallbackLocale: LocaleName = { language: 'en', region: 'US' };
+
+/** Canonical language and region of a tag ("iw-TP" → he, TL); undefined when unreadable. */
+function canonicalLocale(tag: string): LocaleName | undefined {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag.replaceAll('_', '-'));
+    const { language, region } = new Intl.Locale(canonical);
+    return language ? { language, region } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const fullName = ({ language, region }: LocaleName) =>
+  region ? `${language}_${region}` : language;
+
+function entry(map: MessageMap | undefined, text: string): string | undefined {
+  return map && Object.hasOwn(map, text) ? map[text] : undefined;
+}
+
+function mapOf(table: Readonly<Record<string, MessageMap>>, name: string): MessageMap | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** The first map whose locale name has `language` before its "_". */
+function mapOfLanguage(
+  table: Readonly<Record<string, MessageMap>>,
+  language: string,
+): MessageMap | undefined {
+  const name = Object.keys(table).find((key) => key.split('_')[0] === language);
+  return name === undefined ? undefined : table[name];
+}
+
+/**
+ * `text` in the locale `tag`: the map of its full name, else of its language, else of the
+ * fallback locale; the text itself when none has it.
+ */
+export function lookupTranslation(
+  table: Readonly<Record<string, MessageMap>>,
+  tag: string | undefined,
+  text: string,
+): string {
+  const current = tag === undefined ? undefined : canonicalLocale(tag);
+  if (!current) return text;
+  return (
+    entry(mapOf(table, fullName(current)), text) ??
+    entry(mapOfLanguage(table, current.language), text) ??
+    entry(mapOf(table, fullName(fallbackLocale)), text) ??
+    entry(mapOf(table, fallbackLocale.language), text) ??
+    text
+  );
+}
+
+/** The table and the device locale, both taken once, at first use. */
+class Translations {
+  private static _table: Readonly<Record<string, MessageMap>> | undefined;
+  private static _locale: string | undefined;
+
+  static lookup(text: string): string {
+    if (!this._table) {
+      this._locale = currentLocale();
+      this._table = new TranslationsMessages().keys;
+    }
+    return lookupTranslation(this._table, this._locale, text);
+  }
+}
+
+/**
+ * `text` in the device's language. With `parameters`, every "@name" in the translated text is
+ * then replaced by its value, one name after another in the given order.
+ */
+export function translate(text: string, parameters?: Readonly<Record<string, string>>): string {
+  let result = Translations.lookup(text);
+  for (const [name, value] of Object.entries(parameters ?? {})) {
+    result = result.split(`@${name}`).join(value);
+  }
+  return result;
+}
