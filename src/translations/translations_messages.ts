@@ -97,6 +97,10 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   'Are you sure you want to delete all history?': '確定要刪除所有歷史記錄嗎？',
   Delete: '刪除',
   'Delete all history successfully': '已刪除所有歷史記錄',
+  'The app could not start.': '應用程式無法啟動。',
+  'Loading settings failed.': '載入設定失敗。',
+  'Applying the theme failed.': '套用主題失敗。',
+  Retry: '重試',
 };
 
 export type MessageMap = Readonly<Record<string, string>>;
