@@ -1,0 +1,235 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Toaster, toast } from 'sonner';
+import { CircleCheck, CircleX, Info, X } from 'lucide-react';
+import { translate } from '../translations';
+import { cssColor } from './theme';
+import { ActivityIndicator } from '../widgets/activity_indicator';
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+/** A button that stands in the place of a notice's close button; pressing it also closes the notice. */
+export interface ToastAction {
+  label: string;
+  onPressed: () => void;
+}
+
+const accentColors: Record<ToastKind, string> = {
+  success: '#32BC32',
+  error: '#FF3A30',
+  info: '#47AFFF',
+};
+
+const kindIcons: Record<ToastKind, ReactNode> = {
+  success: <CircleCheck size={20} color={accentColors.success} aria-hidden />,
+  error: <CircleX size={20} color={accentColors.error} aria-hidden />,
+  info: <Info size={20} color={accentColors.info} aria-hidden />,
+};
+
+const defaultDuration = 5000;
+
+/** Loading overlays in flight; each call of `Toast.showOverlay` owns one entry. */
+class OverlayStack {
+  private static _ids: readonly number[] = [];
+  private static _next = 0;
+  private static readonly _listeners = new Set<() => void>();
+
+  static push(): number {
+    const id = ++OverlayStack._next;
+    OverlayStack._set([...OverlayStack._ids, id]);
+    return id;
+  }
+
+  static remove(id: number): void {
+    OverlayStack._set(OverlayStack._ids.filter((entry) => entry !== id));
+  }
+
+  static subscribe = (listener: () => void): (() => void) => {
+    OverlayStack._listeners.add(listener);
+    return () => OverlayStack._listeners.delete(listener);
+  };
+
+  static snapshot = (): readonly number[] => OverlayStack._ids;
+
+  private static _set(ids: readonly number[]): void {
+    OverlayStack._ids = ids;
+    for (const listener of OverlayStack._listeners) listener();
+  }
+}
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+export class Toast {
+  /** Shows one notice and returns at once; `autoCloseDuration` is in milliseconds. */
+  static show(
+    text: string,
+    kind: ToastKind,
+    autoCloseDuration = defaultDuration,
+    closeButton?: ToastAction,
+  ): void {
+    toast[kind](text, {
+      duration: autoCloseDuration,
+      icon: kindIcons[kind],
+      closeButton: closeButton === undefined,
+      action: closeButton && {
+        label: closeButton.label,
+        onClick: closeButton.onPressed,
+        actionButtonStyle: {
+          fontSize: 12,
+          padding: 0,
+          background: accentColors[kind],
+          color: cssColor('alwaysWhite'),
+        },
+      },
+    });
+  }
+
+  static success(text: string): void {
+    Toast.show(text, 'success');
+  }
+
+  static error(text: string): void {
+    Toast.show(text, 'error');
+  }
+
+  static info(text: string): void {
+    Toast.show(text, 'info');
+  }
+
+  static capitalize(text: string): string {
+    return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
+  }
+
+  /** Runs `operation` under the loading overlay, which takes every touch until it settles. */
+  static async showOverlay<T>(operation: () => Promise<T>): Promise<T> {
+    const id = OverlayStack.push();
+    try {
+      return await operation();
+    } finally {
+      OverlayStack.remove(id);
+    }
+  }
+
+  /** Like `showOverlay`, started once the frame being drawn is done. */
+  static async showLoading<T>(operation: () => Promise<T>): Promise<T> {
+    await afterFrame();
+    return Toast.showOverlay(operation);
+  }
+}
+
+function LoadingOverlay() {
+  return (
+    <>
+      <div data-loading-barrier style={barrierStyle} />
+      <div role="status" aria-live="polite" style={panelFrameStyle}>
+        <div style={panelStyle}>
+          <ActivityIndicator size={32} color={overlayForeground} />
+          <span>{translate('Loading...')}</span>
+        </div>
+      </div>
+    </>
+  );
+}
+
+const blockedEvents = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'contextmenu',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'keydown',
+  'wheel',
+] as const;
+
+/** Swallows input meant for anything but the notices, also in native modal dialogs. */
+function useInputBlock(active: boolean) {
+  useEffect(() => {
+    if (!active) return;
+    const block = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('[data-sonner-toaster]')) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    for (const type of blockedEvents) {
+      window.addEventListener(type, block, { capture: true, passive: false });
+    }
+    return () => {
+      for (const type of blockedEvents) window.removeEventListener(type, block, { capture: true });
+    };
+  }, [active]);
+}
+
+/** Where notices and loading overlays appear; mount once, above every route. */
+export function ToastHost() {
+  const overlays = useSyncExternalStore(OverlayStack.subscribe, OverlayStack.snapshot);
+  useInputBlock(overlays.length > 0);
+  return (
+    <>
+      <Toaster
+        position="bottom-center"
+        offset={toasterOffset}
+        mobileOffset={toasterOffset}
+        duration={defaultDuration}
+        closeButton
+        visibleToasts={5}
+        containerAriaLabel={translate('Notifications')}
+        icons={{ close: <X size={14} aria-hidden /> }}
+        toastOptions={{
+          closeButtonAriaLabel: translate('Close'),
+          style: {
+            background: cssColor('dialogBg'),
+            color: cssColor('dialogText'),
+            border: `1px solid ${cssColor('dialogBorder')}`,
+          },
+        }}
+      />
+      {overlays.map((id) => (
+        <LoadingOverlay key={id} />
+      ))}
+    </>
+  );
+}
+
+const toasterOffset = { bottom: 60, left: 10, right: 10 };
+
+/** Just below the notices, which stay usable over the overlay. */
+const overlayZ = 999999998;
+
+const overlayForeground = '#FFFFFF';
+
+const barrierStyle = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: overlayZ,
+  background: 'transparent',
+  opacity: 0.5,
+  pointerEvents: 'auto',
+  touchAction: 'none',
+} as const;
+
+const panelFrameStyle = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: overlayZ,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
+const panelStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 10,
+  padding: 20,
+  borderRadius: 8,
+  background: 'rgba(0, 0, 0, 0.8)',
+  color: overlayForeground,
+} as const;
