@@ -101,6 +101,11 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   'Loading settings failed.': '載入設定失敗。',
   'Applying the theme failed.': '套用主題失敗。',
   Retry: '重試',
+  Back: '返回',
+  Close: '關閉',
+  More: '更多',
+  'Copy Code': '複製代碼',
+  'Open in browser': '在瀏覽器中打開',
 };
 
 export type MessageMap = Readonly<Record<string, string>>;
