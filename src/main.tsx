@@ -1,3 +1,58 @@
+import './utils/theme/theme.css';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MainApp } from './main_app';
+import { RootNavigator } from './navigation/root_navigator';
+import { RootNavigatorView } from './navigation/root_navigator_view';
+import { appEvents } from './platform/app_events';
+import { StartupFailure } from './startup_failure';
+import { logger } from './utils/logger';
+import { Shared } from './utils/shared';
+import { ThemeUtils } from './utils/theme';
 
-createRoot(document.getElementById('root')!).render(<div>Glimvo</div>);
+interface StartupStep {
+  /** Shown, translated, when the step fails. */
+  failure: string;
+  run(): void | Promise<void>;
+}
+
+/** Start-up, strictly in order: each step waits for the one before. */
+const steps: readonly StartupStep[] = [
+  { failure: 'Loading settings failed.', run: () => Shared.load() },
+  // the device facts (AppInfo.load) and the device registration (DevicesProvider.initDevice) run here
+  { failure: 'Applying the theme failed.', run: () => ThemeUtils.start() },
+];
+
+/** A step that has not finished by then counts as failed, so start-up never hangs. */
+const stepTimeoutMs = 30_000;
+
+const root = createRoot(document.getElementById('root')!);
+
+function show(view: ReactNode): void {
+  root.render(<StrictMode>{view}</StrictMode>);
+}
+
+function withTimeout(work: void | Promise<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('start-up step timed out')), stepTimeoutMs);
+    Promise.resolve(work)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+async function start(from: number): Promise<void> {
+  for (let index = from; index < steps.length; index++) {
+    try {
+      await withTimeout(steps[index].run());
+    } catch (error) {
+      logger.fatal(`Start-up failed: ${steps[index].failure}`, error);
+      show(<StartupFailure failure={steps[index].failure} onRetry={() => void start(index)} />);
+      return;
+    }
+  }
+  const navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
+  show(<RootNavigatorView navigator={navigator} />);
+}
+
+void start(0);

@@ -160,7 +160,7 @@ export class CapacitorPreferences extends CachedPreferences {
   }
 }
 
-/** In-memory double; `failWrites` makes the medium refuse every write. */
+/** In-memory double; its medium can be told to refuse reads or writes. */
 export class MemoryPreferences extends CachedPreferences {
   readonly medium: MemoryPreferencesMedium;
 
@@ -175,9 +175,11 @@ export class MemoryPreferencesMedium implements PreferencesMedium {
     texts: new Map(),
     lists: new Map(),
   };
+  failReads = false;
   failWrites = false;
 
   async readAll(group: PreferencesGroup): Promise<Map<string, string>> {
+    if (this.failReads) throw new Error('preferences medium could not be read');
     return new Map(this.groups[group]);
   }
 

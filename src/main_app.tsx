@@ -1,0 +1,14 @@
+import { cssColor } from './utils/theme';
+
+/** The root view: the full-height surface that holds the app shell. */
+export function MainApp() {
+  return (
+    <main
+      style={{
+        height: '100%',
+        background: cssColor('themeMainBg'),
+        color: cssColor('blackText'),
+      }}
+    />
+  );
+}
