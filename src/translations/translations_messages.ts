@@ -104,7 +104,6 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   Back: '返回',
   Close: '關閉',
   More: '更多',
-  'Copy Code': '複製代碼',
   'Open in browser': '在瀏覽器中打開',
 };
 
