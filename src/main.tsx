@@ -9,6 +9,7 @@ import { StartupFailure } from './startup_failure';
 import { logger } from './utils/logger';
 import { Shared } from './utils/shared';
 import { ThemeUtils } from './utils/theme';
+import { ToastHost } from './utils/toast';
 
 interface StartupStep {
   /** Shown, translated, when the step fails. */
@@ -52,7 +53,12 @@ async function start(from: number): Promise<void> {
     }
   }
   const navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
-  show(<RootNavigatorView navigator={navigator} />);
+  show(
+    <>
+      <RootNavigatorView navigator={navigator} />
+      <ToastHost />
+    </>,
+  );
 }
 
 void start(0);
