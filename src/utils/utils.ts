@@ -1,0 +1,73 @@
+import { systemAppearance } from '../platform/system_appearance';
+import { logger } from './logger';
+import { color, type HexColor } from './theme';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+const defaultPorts: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
+
+function portOf(url: URL): number {
+  return url.port ? Number(url.port) : (defaultPorts[url.protocol] ?? 0);
+}
+
+/** Query parameters by name; a repeated name keeps its last value. */
+function queryOf(url: URL): Map<string, string> {
+  return new Map(url.searchParams);
+}
+
+/** The last two labels of the host, or the whole host when it has fewer. */
+function mainDomain(host: string): string {
+  const labels = host.split('.');
+  return labels.length < 2 ? host : labels.slice(-2).join('.');
+}
+
+export class Utils {
+  /** "MM:SS" under an hour, "H:MM:SS" from an hour on; fractions of a second are dropped. */
+  static formatDuration(seconds: number): string {
+    const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+    const hours = Math.floor(whole / 3600);
+    const minutes = Math.floor((whole % 3600) / 60);
+    const rest = `${two(minutes)}:${two(whole % 60)}`;
+    return hours > 0 ? `${hours}:${rest}` : rest;
+  }
+
+  /**
+   * Whether two URLs show the same page: scheme, port (scheme default when absent), path,
+   * query parameters as a set of names with values, fragment and main domain all equal.
+   */
+  static urisEqualIgnoringSubdomain(a: URL, b: URL): boolean {
+    if (a.protocol !== b.protocol || portOf(a) !== portOf(b) || a.pathname !== b.pathname) {
+      return false;
+    }
+    const queryA = queryOf(a);
+    const queryB = queryOf(b);
+    if (queryA.size !== queryB.size) return false;
+    for (const [name, value] of queryA) {
+      if (queryB.get(name) !== value) return false;
+    }
+    return a.hash === b.hash && mainDomain(a.hostname) === mainDomain(b.hostname);
+  }
+
+  /**
+   * Scheme and host of `url`, without a leading "api." label when the host has more than two
+   * labels; "" (and an error log line) when it does not parse.
+   */
+  static extractDomainFromBaseUrl(url: string): string {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch (error) {
+      logger.error(`Error parsing URL: ${String(error)}`);
+      return '';
+    }
+    const labels = parsed.hostname.split('.');
+    const host =
+      labels.length > 2 && labels[0] === 'api' ? labels.slice(1).join('.') : parsed.hostname;
+    return `${parsed.protocol.slice(0, -1)}://${host}`;
+  }
+
+  /** Status bar in `statusBar`; navigation bar in `navigationBar`, else the current page colour. */
+  static setSystemUIStyle(statusBar: HexColor, navigationBar?: HexColor): void {
+    systemAppearance().setSystemBars(statusBar, navigationBar ?? color('themeMainBg'));
+  }
+}
