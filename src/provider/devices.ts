@@ -1,0 +1,81 @@
+import { create } from '@bufbuild/protobuf';
+import { toProto3Json } from '../apis/codec';
+import {
+  DeviceResponseSchema,
+  DeviceSchema,
+  type Device,
+} from '../apis/api/v1/service/devices/devices_pb';
+import { AppInfo } from '../utils/app_info';
+import { logger } from '../utils/logger';
+import { DeviceStore } from './device_store';
+import { HttpRequest } from './http_request';
+
+/** Delay of the device refresh after a start on an already registered device. */
+export const deviceUpdateDelayMs = 5000;
+
+/** Registers this device with the service, refreshes and deletes the registration. */
+export class DevicesProvider extends HttpRequest {
+  /** The registered device as the service last returned it, or none. */
+  static get device(): Device | undefined {
+    return DeviceStore.device;
+  }
+
+  static set device(device: Device | undefined) {
+    DeviceStore.device = device;
+  }
+
+  /** A first start waits for the registration; a later one refreshes it a little later. */
+  static async initDevice(): Promise<void> {
+    const provider = new DevicesProvider();
+    if (DevicesProvider.device === undefined) {
+      await provider.createDevice();
+      return;
+    }
+    setTimeout(() => {
+      provider.updateDevice().catch((error: unknown) => {
+        logger.error('Device update failed: ', error);
+      });
+    }, deviceUpdateDelayMs);
+  }
+
+  async createDevice(): Promise<void> {
+    const answer = await this.post(
+      '/v1/devices',
+      toProto3Json(DeviceSchema, AppInfo.device),
+      {},
+      DeviceResponseSchema,
+    );
+    DevicesProvider.device = answer.device ?? create(DeviceSchema);
+  }
+
+  /** Sends the stored device with fresh build facts; the stored `uuid` and the rest are kept. */
+  async updateDevice(): Promise<void> {
+    const device = DevicesProvider.device;
+    if (device === undefined) {
+      return;
+    }
+    const description = AppInfo.device;
+    device.info = description.info;
+    device.app = description.app;
+    device.languageCode = description.languageCode;
+    const answer = await this.patch(
+      `/v1/devices/${device.id}`,
+      toProto3Json(DeviceSchema, device),
+      {},
+      DeviceResponseSchema,
+    );
+    if (answer.device !== undefined) {
+      DevicesProvider.device = answer.device;
+    }
+  }
+
+  /** Removes the registration; the stored device stays when the call fails. */
+  async deleteDevice(): Promise<void> {
+    const device = DevicesProvider.device;
+    if (device === undefined) {
+      return;
+    }
+    await this.delete(`/v1/devices/${device.id}`, DeviceResponseSchema);
+    DevicesProvider.device = undefined;
+  }
+}

@@ -1,0 +1,350 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { JsonParseError } from '../apis/codec';
+import { DeviceResponseSchema, DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
+import { Toast } from '../utils/toast';
+import { DevicesProvider } from './devices';
+import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
+import { TokenProvider } from './token';
+import { captureLog, prepareClient, testDeviceFacts } from './testing/client_setup';
+import { ScriptedServer, type ReceivedRequest } from './testing/scripted_server';
+
+let server: ScriptedServer;
+let signInRequests: number;
+
+/** A token answer whose texts carry `round`, so each renewal is told apart. */
+function tokenAnswer(round: number, userId = '42') {
+  return {
+    accessToken: { token: `access-${round}-secret`, expiresIn: 3600, userId },
+    refreshToken: { token: `refresh-${round}-secret`, expiresIn: 86400, userId },
+  };
+}
+
+function signIn(round = 1): void {
+  TokenProvider.response = create(TokenResponseSchema, {
+    accessToken: { token: `access-${round}-secret`, userId: 42n },
+    refreshToken: { token: `refresh-${round}-secret`, userId: 42n },
+  });
+}
+
+const bearer = (request: ReceivedRequest) => request.headers.authorization;
+
+type Answer = { status: number; body?: unknown };
+
+/**
+ * Answers 401 to every access token but `access-2-secret`, after `hold` when given, and renews
+ * through `renewal`.
+ */
+function scriptRenewal(renewal: () => Answer, hold?: (request: ReceivedRequest) => Promise<void>) {
+  server.script = async (request) => {
+    if (request.method === 'PATCH' && request.url.startsWith('/v1/tokens/')) {
+      return renewal();
+    }
+    if (bearer(request) === 'Bearer access-2-secret') {
+      return { status: 200, body: { device: { id: '7' } } };
+    }
+    await hold?.(request);
+    return { status: 401, body: { code: 16, message: 'token expired' } };
+  };
+}
+
+/** Opens once `count` requests have arrived at it. */
+function gate(count: number): () => Promise<void> {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let arrived = 0;
+  return () => {
+    arrived += 1;
+    if (arrived === count) open();
+    return opened;
+  };
+}
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  await prepareClient(server.url);
+  HttpRequest.onSignInRequired = () => {
+    signInRequests += 1;
+  };
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.received.length = 0;
+  signInRequests = 0;
+  TokenProvider.response = undefined;
+  DevicesProvider.device = undefined;
+  vi.spyOn(Toast, 'error');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('answers by status', () => {
+  const statusBody = { code: 3, message: 'invalid argument' };
+  const cases: {
+    name: string;
+    status: number;
+    body?: unknown;
+    config: RequestConfig;
+    notice?: string;
+  }[] = [
+    {
+      name: '204 with an empty body',
+      status: 204,
+      config: { showErrorNotice: true },
+      notice: 'Server errno: 204, please try again later',
+    },
+    {
+      name: '400 with a status message',
+      status: 400,
+      body: statusBody,
+      config: { showErrorNotice: true },
+      notice: 'Invalid argument',
+    },
+    { name: '400 with notices off', status: 400, body: statusBody, config: {} },
+    {
+      name: '500 whose body is not a status message',
+      status: 500,
+      body: { message: 'boom', details: [{ '@type': 'type.example/x' }] },
+      config: { showErrorNotice: true },
+      notice: 'Server errno: 500, please try again later',
+    },
+    { name: '201, a success the layer does not accept', status: 201, body: {}, config: {} },
+  ];
+
+  it.each(cases)('$name fails the call', async ({ status, body, config, notice }) => {
+    server.script = () => ({ status, body });
+
+    const call = new HttpRequest().request('/v1/devices', 'POST', DeviceResponseSchema, {
+      body: {},
+      config,
+    });
+
+    const error = await call.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(HttpStatusError);
+    expect((error as HttpStatusError).statusCode).toBe(status);
+    expect((error as Error).message.startsWith(`${status}: `)).toBe(true);
+    if (notice === undefined) {
+      expect(Toast.error).not.toHaveBeenCalled();
+    } else {
+      expect(Toast.error).toHaveBeenCalledExactlyOnceWith(notice);
+    }
+  });
+
+  it('fills the response message from a 200 answer, ignoring unknown names', async () => {
+    server.script = () => ({ status: 200, body: { device: { id: '9', uuid: 'u' }, extra: 1 } });
+
+    const answer = await new HttpRequest().post('/v1/devices', {}, {}, DeviceResponseSchema);
+
+    expect(answer.device?.id).toBe(9n);
+    expect(answer.device?.uuid).toBe('u');
+  });
+
+  it('fails a 200 answer whose body does not fit the message', async () => {
+    server.script = () => ({ status: 200, body: { device: { id: true } } });
+
+    await expect(
+      new HttpRequest().post('/v1/devices', {}, {}, DeviceResponseSchema),
+    ).rejects.toBeInstanceOf(JsonParseError);
+  });
+});
+
+describe('headers', () => {
+  beforeEach(() => {
+    server.script = () => ({ status: 200, body: {} });
+  });
+
+  it('sends "0" as device id, the version and locale, and no authorization by default', async () => {
+    await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
+
+    const [request] = server.received;
+    expect(request.headers['device-id']).toBe('0');
+    expect(request.headers['app-version']).toBe(testDeviceFacts.appVersion);
+    expect(request.headers['accept-language']).toBe(testDeviceFacts.locale);
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends the registered device id and the stored access token', async () => {
+    DevicesProvider.device = create(DeviceSchema, { id: 1234n });
+    signIn();
+
+    await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
+
+    expect(server.received[0].headers['device-id']).toBe('1234');
+    expect(bearer(server.received[0])).toBe('Bearer access-1-secret');
+  });
+
+  it('appends query parameters after a query already in the path', async () => {
+    await new HttpRequest().get(
+      '/v1/users/1/events?type=EVENT_TYPE_NOTIFICATION',
+      DeviceResponseSchema,
+      {
+        offset: '20',
+        limit: 10,
+      },
+    );
+
+    expect(server.received[0].url).toBe(
+      '/v1/users/1/events?type=EVENT_TYPE_NOTIFICATION&offset=20&limit=10',
+    );
+  });
+});
+
+describe('a 401 answer', () => {
+  it('without a stored token opens the sign-in sheet and gives an empty message', async () => {
+    server.script = () => ({ status: 401, body: { code: 16, message: 'sign in first' } });
+
+    const answer = await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
+
+    expect(answer.device).toBeUndefined();
+    expect(signInRequests).toBe(1);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('renews once for three concurrent calls, then sends each again with the new token', async () => {
+    signIn();
+    scriptRenewal(() => ({ status: 200, body: tokenAnswer(2) }), gate(3));
+    const provider = new HttpRequest();
+
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => provider.get('/v1/users/42', DeviceResponseSchema)),
+    );
+
+    expect(answers.map((answer) => answer.device?.id)).toEqual([7n, 7n, 7n]);
+    const renewals = server.received.filter((request) => request.method === 'PATCH');
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].url).toBe('/v1/tokens/access-1-secret');
+    expect(renewals[0].body).toEqual({
+      accessToken: 'access-1-secret',
+      refreshToken: 'refresh-1-secret',
+    });
+    const retries = server
+      .on('GET', '/v1/users/42')
+      .filter((request) => bearer(request) === 'Bearer access-2-secret');
+    expect(retries).toHaveLength(3);
+    expect(TokenProvider.accessToken?.token).toBe('access-2-secret');
+    expect(TokenProvider.isRefreshing).toBe(false);
+  });
+
+  it('sends a call refused with a token renewed meanwhile again without renewing', async () => {
+    signIn();
+    let renewed = () => {};
+    const renewal = new Promise<void>((resolve) => (renewed = resolve));
+    let refusals = 0;
+    scriptRenewal(
+      () => {
+        setTimeout(renewed, 20);
+        return { status: 200, body: tokenAnswer(2) };
+      },
+      () => (++refusals === 1 ? Promise.resolve() : renewal),
+    );
+    const provider = new HttpRequest();
+
+    const answers = await Promise.all([
+      provider.get('/v1/users/42', DeviceResponseSchema),
+      provider.get('/v1/users/42', DeviceResponseSchema),
+    ]);
+
+    expect(answers.map((answer) => answer.device?.id)).toEqual([7n, 7n]);
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+  });
+
+  it('fails the call when the retried request is refused again, renewing only once', async () => {
+    signIn();
+    server.script = (request) =>
+      request.method === 'PATCH'
+        ? { status: 200, body: tokenAnswer(3) }
+        : { status: 401, body: { code: 16, message: 'still refused' } };
+
+    const error = await new HttpRequest()
+      .get('/v1/users/42', DeviceResponseSchema)
+      .catch((failure: unknown) => failure);
+
+    expect((error as HttpStatusError).statusCode).toBe(401);
+    expect(server.on('PATCH', '/v1/tokens/access-1-secret')).toHaveLength(1);
+    expect(server.on('GET', '/v1/users/42')).toHaveLength(2);
+  });
+
+  it('releases every waiting call with the failure of the renewal', async () => {
+    signIn();
+    scriptRenewal(() => ({ status: 500, body: { code: 13, message: 'renewal broke' } }));
+    const provider = new HttpRequest();
+
+    const results = await Promise.allSettled(
+      [1, 2, 3].map(() => provider.get('/v1/users/42', DeviceResponseSchema)),
+    );
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const result of results) {
+      expect(((result as PromiseRejectedResult).reason as HttpStatusError).statusCode).toBe(500);
+    }
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+    expect(TokenProvider.isRefreshing).toBe(false);
+    expect(TokenProvider.refreshTokenCallbacks).toHaveLength(0);
+    expect(TokenProvider.accessToken?.token).toBe('access-1-secret');
+    expect(Toast.error).toHaveBeenCalledWith('Renewal broke');
+
+    scriptRenewal(() => ({ status: 200, body: tokenAnswer(2) }));
+    await expect(provider.get('/v1/users/42', DeviceResponseSchema)).resolves.toBeDefined();
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(2);
+  });
+
+  it('signs out and asks for a sign-in when the renewal itself is refused', async () => {
+    signIn();
+    scriptRenewal(() => ({ status: 401, body: { code: 16, message: 'refresh token reused' } }));
+    const provider = new HttpRequest();
+
+    const results = await Promise.allSettled(
+      [1, 2].map(() => provider.get('/v1/users/42', DeviceResponseSchema)),
+    );
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+    expect(TokenProvider.response).toBeUndefined();
+    expect(TokenProvider.isLogin).toBe(false);
+    expect(signInRequests).toBe(1);
+  });
+});
+
+describe('the debug log', () => {
+  it('carries no token text through sign-up, renewal and refused calls', async () => {
+    const log = captureLog();
+    signIn();
+    scriptRenewal(() => ({ status: 200, body: tokenAnswer(2) }));
+
+    await new HttpRequest().get('/v1/users/42', DeviceResponseSchema);
+    server.script = () => ({ status: 200, body: tokenAnswer(5) });
+    await new TokenProvider().quickRegister();
+    server.script = () => ({ status: 500, body: tokenAnswer(6) });
+    await new HttpRequest().get('/v1/users/42', DeviceResponseSchema).catch(() => undefined);
+
+    const text = log.text();
+    expect(text).toContain('/v1/tokens/***');
+    expect(text).toContain('quick_register');
+    expect(text).not.toMatch(/(access|refresh)-\d-secret/);
+  });
+});
+
+describe('formatCompactChunks', () => {
+  it.each([
+    { length: 0, lines: [] },
+    { length: 798, lines: [800] },
+    { length: 1698, lines: [800, 800, 100] },
+  ])('slices a JSON text of $length + 2 characters into lines of $lines', ({ length, lines }) => {
+    const value = length === 0 ? '' : 'x'.repeat(length);
+
+    const text = HttpRequest.formatCompactChunks(value);
+
+    expect(
+      text
+        .split('\n')
+        .slice(0, -1)
+        .map((line) => line.length),
+    ).toEqual(lines);
+    expect(text.endsWith('\n') || text === '').toBe(true);
+  });
+});
