@@ -1,4 +1,5 @@
 import { systemAppearance } from '../platform/system_appearance';
+import { translate } from '../translations';
 import { logger } from './logger';
 import { color, type HexColor } from './theme';
 
@@ -22,6 +23,25 @@ function mainDomain(host: string): string {
 }
 
 export class Utils {
+  private static _shareTemplate1: string | undefined;
+  private static _shareTemplate2: string | undefined;
+
+  /** A video's share text (site, code, code), translated at its first use and kept. */
+  static get shareTemplate1(): string {
+    Utils._shareTemplate1 ??= translate(
+      'Copy the code and open Glimvo app at %s/c/%s — video code: %s',
+    );
+    return Utils._shareTemplate1;
+  }
+
+  /** The invitation text (link, reward), translated at its first use and kept. */
+  static get shareTemplate2(): string {
+    Utils._shareTemplate2 ??= translate(
+      'Your friend invites you to join Glimvo app %s to help him earn %s points!\nGlimvo - Your AI Private Video Recommender, Powered by ChatGPT and DeepSeek.',
+    );
+    return Utils._shareTemplate2;
+  }
+
   /** "MM:SS" under an hour, "H:MM:SS" from an hour on; fractions of a second are dropped. */
   static formatDuration(seconds: number): string {
     const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
