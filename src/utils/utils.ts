@@ -1,3 +1,4 @@
+import type { RootNavigator } from '../navigation/root_navigator';
 import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
 import { logger } from './logger';
@@ -23,6 +24,12 @@ function mainDomain(host: string): string {
 }
 
 export class Utils {
+  /**
+   * The root navigator once it exists, else none; for code without a page of its own. The
+   * navigator installs this lookup itself, so nothing here depends on the navigation code.
+   */
+  static getSafeContext: () => RootNavigator | undefined = () => undefined;
+
   private static _shareTemplate1: string | undefined;
   private static _shareTemplate2: string | undefined;
 
