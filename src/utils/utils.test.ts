@@ -90,3 +90,26 @@ describe('Utils.setSystemUIStyle', () => {
     expect(device.bars?.navigationBar.value).toBe(0x00000fff);
   });
 });
+
+describe('Utils share templates', () => {
+  it.each([
+    [
+      'en-US',
+      'Copy the code and open Glimvo app at https://site.test/c/AB12 — video code: AB12',
+      'Your friend invites you to join Glimvo app https://site.test/i/7 to help him earn 1,000 points!\nGlimvo - Your AI Private Video Recommender, Powered by ChatGPT and DeepSeek.',
+    ],
+    [
+      'zh-TW',
+      '複製代碼並打開 Glimvo 應用程序 https://site.test/c/AB12 — 視頻碼: AB12',
+      '你的朋友邀請你加入 Glimvo 應用程序 https://site.test/i/7 幫助他賺取 1,000 積分！\nGlimvo - 您的AI私密視頻推薦引擎，由 ChatGPT 和 DeepSeek 驅動。',
+    ],
+  ])('on %s fill to the translated share texts', async (tag, video, invitation) => {
+    vi.resetModules();
+    const locale = await import('../platform/locale');
+    locale.setLocalePort(new locale.MemoryLocale([tag]));
+    const { Utils: FreshUtils } = await import('./utils');
+    const { sprintf } = await import('./format');
+    expect(sprintf(FreshUtils.shareTemplate1, 'https://site.test', 'AB12', 'AB12')).toBe(video);
+    expect(sprintf(FreshUtils.shareTemplate2, 'https://site.test/i/7', '1,000')).toBe(invitation);
+  });
+});
