@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { toProto3Json } from '../apis/codec';
+import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { AppInfo } from '../utils/app_info';
+import { Shared, SharedKeys } from '../utils/shared';
+import { Toast } from '../utils/toast';
+import { DevicesProvider, deviceUpdateDelayMs } from './devices';
+import { prepareClient } from './testing/client_setup';
+import { ScriptedServer } from './testing/scripted_server';
+
+let server: ScriptedServer;
+
+const registered = { id: '5', uuid: 'stored-uuid', info: 'old phone', languageCode: 'de-DE' };
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  await prepareClient(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.received.length = 0;
+  DevicesProvider.device = undefined;
+  vi.spyOn(Toast, 'error');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('DevicesProvider.initDevice', () => {
+  it('registers a new device and waits for it', async () => {
+    server.script = () => ({ status: 200, body: { device: { ...registered, id: '77' } } });
+
+    await DevicesProvider.initDevice();
+
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/v1/devices');
+    expect(request.body).toEqual(toProto3Json(DeviceSchema, AppInfo.device));
+    expect(request.body).not.toHaveProperty('id');
+    expect(DevicesProvider.device?.id).toBe(77n);
+  });
+
+  it('fails without a notice when the registration is refused', async () => {
+    server.script = () => ({ status: 503, body: { code: 14, message: 'unavailable' } });
+
+    await expect(DevicesProvider.initDevice()).rejects.toThrow(/^503: /);
+
+    expect(Toast.error).not.toHaveBeenCalled();
+    expect(DevicesProvider.device).toBeUndefined();
+  });
+
+  it('stores an empty device when the answer carries none', async () => {
+    server.script = () => ({ status: 200, body: {} });
+
+    await DevicesProvider.initDevice();
+
+    expect(Shared.get(SharedKeys.device)).toBe('{}');
+  });
+
+  it('on a registered device returns at once and sends the update 5 seconds later', async () => {
+    DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+    server.script = (request) => ({
+      status: 200,
+      body: { device: { ...(request.body as object), lastActiveTime: '2026-01-01T00:00:00Z' } },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+
+    await DevicesProvider.initDevice();
+    vi.advanceTimersByTime(deviceUpdateDelayMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.received).toHaveLength(0);
+
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(DevicesProvider.device?.lastActiveTime).toBeDefined());
+
+    const [request] = server.received;
+    expect(request.method).toBe('PATCH');
+    expect(request.url).toBe('/v1/devices/5');
+    expect(request.body).toEqual({
+      id: '5',
+      uuid: 'stored-uuid',
+      info: 'Google Pixel 7 (Android 14, SDK 34, Build UP1A.231005.007)',
+      app: { version: '1.4.0', build: 140 },
+      languageCode: 'en-US',
+    });
+  });
+
+  it('keeps the stored device when the update is refused', async () => {
+    DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+    server.script = () => ({ status: 500, body: { code: 13, message: 'broken' } });
+
+    await expect(new DevicesProvider().updateDevice()).rejects.toThrow(/^500: /);
+
+    expect(DevicesProvider.device?.info).toBe('old phone');
+    expect(Toast.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteDevice', () => {
+  beforeEach(() => {
+    DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+  });
+
+  it('removes the stored device once the service has deleted it', async () => {
+    server.script = () => ({ status: 200, body: { device: registered } });
+
+    await new DevicesProvider().deleteDevice();
+
+    expect(server.on('DELETE', '/v1/devices/5')).toHaveLength(1);
+    expect(Shared.get(SharedKeys.device)).toBeUndefined();
+  });
+
+  it('keeps the stored device and shows the notice when the deletion fails', async () => {
+    server.script = () => ({ status: 404, body: { code: 5, message: 'no such device' } });
+
+    await expect(new DevicesProvider().deleteDevice()).rejects.toThrow(/^404: /);
+
+    expect(DevicesProvider.device?.id).toBe(5n);
+    expect(Toast.error).toHaveBeenCalledExactlyOnceWith('No such device');
+  });
+});
+
+describe('DevicesProvider.device', () => {
+  it('reads stored text that does not parse as no device', async () => {
+    await Shared.set(SharedKeys.device, '{"id": true');
+
+    expect(DevicesProvider.device).toBeUndefined();
+  });
+});
