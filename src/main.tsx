@@ -8,8 +8,9 @@ import { appEvents } from './platform/app_events';
 import { StartupFailure } from './startup_failure';
 import { logger } from './utils/logger';
 import { Shared } from './utils/shared';
-import { ThemeUtils } from './utils/theme';
+import { color, HexColor, ThemeUtils } from './utils/theme';
 import { ToastHost } from './utils/toast';
+import { Utils } from './utils/utils';
 
 interface StartupStep {
   /** Shown, translated, when the step fails. */
@@ -17,11 +18,30 @@ interface StartupStep {
   run(): void | Promise<void>;
 }
 
-/** Start-up, strictly in order: each step waits for the one before. */
+/**
+ * Status bar transparent, navigation bar in the page colour of the appearance in force. Only
+ * looks: a failure is logged and start-up goes on.
+ */
+function setSystemBars(): void {
+  try {
+    Utils.setSystemUIStyle(new HexColor('#00000000'), color('themeMainBg'));
+  } catch (error) {
+    logger.error('Setting the system bars failed', error);
+  }
+}
+
+/** The awaited start-up steps, strictly in order: each waits for the one before. */
 const steps: readonly StartupStep[] = [
   { failure: 'Loading settings failed.', run: () => Shared.load() },
   // the device facts (AppInfo.load) and the device registration (DevicesProvider.initDevice) run here
-  { failure: 'Applying the theme failed.', run: () => ThemeUtils.start() },
+  {
+    failure: 'Applying the theme failed.',
+    run: () => {
+      ThemeUtils.start();
+      // the bars were first set before the stored appearance was known
+      setSystemBars();
+    },
+  },
 ];
 
 /** A step that has not finished by then counts as failed, so start-up never hangs. */
@@ -61,4 +81,5 @@ async function start(from: number): Promise<void> {
   );
 }
 
+setSystemBars();
 void start(0);

@@ -42,6 +42,8 @@ describe('start-up', () => {
     await waitFor(() => expect(screen.getByRole('main')).toBeInTheDocument());
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(rootBackground().toLowerCase()).toBe(background);
+    const bar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    expect(bar?.content.toLowerCase()).toBe(background);
   });
 
   it('shows what failed with a retry that carries on from there', async () => {
