@@ -1,3 +1,4 @@
+import type { JsonValue } from '@bufbuild/protobuf';
 import type { RootNavigator } from '../navigation/root_navigator';
 import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
@@ -96,5 +97,20 @@ export class Utils {
   /** Status bar in `statusBar`; navigation bar in `navigationBar`, else the current page colour. */
   static setSystemUIStyle(statusBar: HexColor, navigationBar?: HexColor): void {
     systemAppearance().setSystemBars(statusBar, navigationBar ?? color('themeMainBg'));
+  }
+
+  /** A JSON object as query parameters: the same names in the same order, each value as text. */
+  static objectToMapString(value: JsonValue | undefined): Record<string, string> {
+    if (value === undefined || value === null) {
+      throw new Error('Input is null and cannot be converted.');
+    }
+    if (typeof value !== 'object' || Array.isArray(value)) {
+      throw new Error('Input is not a Map and cannot be converted.');
+    }
+    const result: Record<string, string> = {};
+    for (const [name, member] of Object.entries(value)) {
+      result[name] = typeof member === 'string' ? member : JSON.stringify(member);
+    }
+    return result;
   }
 }
