@@ -1,4 +1,5 @@
 import { cssColor } from './utils/theme';
+import { TabBar } from './widgets/tab_bar';
 
 /** The root view: the full-height surface that holds the app shell. */
 export function MainApp() {
@@ -9,6 +10,8 @@ export function MainApp() {
         background: cssColor('themeMainBg'),
         color: cssColor('blackText'),
       }}
-    />
+    >
+      <TabBar />
+    </main>
   );
 }

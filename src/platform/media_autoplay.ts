@@ -11,6 +11,8 @@ export interface MediaAutoplayPort {
   /** Starts `video`, with sound where allowed and muted otherwise. Rejects when it cannot play. */
   start(video: HTMLVideoElement): Promise<void>;
   pause(video: HTMLVideoElement): void;
+  /** Stops `video` and lets go of its media, so a removed preview holds no decoder or buffer. */
+  release(video: HTMLVideoElement): void;
   /** Calls `listener` once, when sound becomes allowed; the returned function cancels that. */
   whenSoundAllowed(listener: () => void): () => void;
 }
@@ -60,6 +62,12 @@ export class WebMediaAutoplay implements MediaAutoplayPort {
     video.pause();
   }
 
+  release(video: HTMLVideoElement): void {
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+
   whenSoundAllowed(listener: () => void): () => void {
     if (this._soundAllowed) {
       listener();
@@ -73,6 +81,7 @@ export class WebMediaAutoplay implements MediaAutoplayPort {
 /** In-memory double: records which videos play and whether with sound; `allowSound` is the gesture. */
 export class MemoryMediaAutoplay implements MediaAutoplayPort {
   readonly playing = new Set<HTMLVideoElement>();
+  readonly released = new Set<HTMLVideoElement>();
   private _soundAllowed: boolean;
   private readonly _listeners = new Set<() => void>();
 
@@ -91,6 +100,11 @@ export class MemoryMediaAutoplay implements MediaAutoplayPort {
 
   pause(video: HTMLVideoElement): void {
     this.playing.delete(video);
+  }
+
+  release(video: HTMLVideoElement): void {
+    this.playing.delete(video);
+    this.released.add(video);
   }
 
   whenSoundAllowed(listener: () => void): () => void {

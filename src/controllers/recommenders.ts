@@ -1,0 +1,59 @@
+import { create } from '@bufbuild/protobuf';
+import {
+  AccessLocation,
+  ContentType,
+  type Content,
+} from '../apis/api/v1/service/contents/contents_pb';
+import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
+import { RecommendersProvider } from '../provider/recommenders';
+import { Observable, ObservableList } from '../utils/observable';
+
+/** The recommended feed: its pages, and which of its cards plays its preview. */
+export class RecommendersController {
+  /** A pull is in flight somewhere in the process; later pulls are dropped meanwhile. */
+  static isPulling = false;
+
+  /** Wait between the first page reaching an empty feed and the first preview starting. */
+  static readonly autoPlayDelayMs = 1000;
+
+  readonly contents = new ObservableList<Content>();
+  /** The content whose card plays its preview; 0 for none. */
+  readonly playingContentId = new Observable<bigint>(0n);
+  /** Turns true once, a second after the first page, and stays so. */
+  readonly autoPlayEnabled = new Observable(false);
+
+  private readonly _provider = new RecommendersProvider();
+
+  /** Only long videos watched on their own site are shown. */
+  static isSupportedContent(content: Content): boolean {
+    return (
+      content.type === ContentType.LONG_VIDEO && content.accessLocation === AccessLocation.EXTERNAL
+    );
+  }
+
+  /** Pulls the next page: appended with `more`, else replacing the feed. */
+  async getContents(more = false): Promise<void> {
+    if (RecommendersController.isPulling) return;
+    RecommendersController.isPulling = true;
+    try {
+      const response = await this._provider.pull(create(PullRequestSchema));
+      const first = response.contents[0];
+      if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
+      const supported = response.contents.filter(RecommendersController.isSupportedContent);
+      if (more) {
+        this.contents.add(...supported);
+      } else {
+        this.contents.assign(supported);
+      }
+    } finally {
+      RecommendersController.isPulling = false;
+    }
+  }
+
+  private _scheduleAutoPlay(contentId: bigint): void {
+    setTimeout(() => {
+      this.playingContentId.value = contentId;
+      this.autoPlayEnabled.value = true;
+    }, RecommendersController.autoPlayDelayMs);
+  }
+}

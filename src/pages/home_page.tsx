@@ -1,0 +1,133 @@
+import { useCallback, useContext, useState } from 'react';
+import { Bell, Search } from 'lucide-react';
+import logoDark from '../../assets/logo/glimvo-text-dark.svg';
+import logoLight from '../../assets/logo/glimvo-text-light.svg';
+import type { Content } from '../apis/api/v1/service/contents/contents_pb';
+import { RecommendersController } from '../controllers/recommenders';
+import { UserController } from '../controllers/user';
+import { NavigatorContext } from '../navigation/navigator_context';
+import { TokenProvider } from '../provider/token';
+import { translate } from '../translations';
+import { ControllerRegistry } from '../utils/controller_registry';
+import { logger } from '../utils/logger';
+import { useObservable } from '../utils/observable';
+import { color, useIsDark } from '../utils/theme';
+import { Utils } from '../utils/utils';
+import { GetPageShow, usePageShown } from '../widgets/get_page_show';
+import { InfiniteListView } from '../widgets/infinite_list_view';
+import { VideoItem } from '../widgets/video_item/video_item';
+import { placeholderRoute } from './placeholder_page';
+import './home_page.css';
+
+function registerControllers() {
+  return {
+    feed: ControllerRegistry.put(new RecommendersController(), 'home'),
+    user: ControllerRegistry.put(new UserController()),
+  };
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => logger.error(`${what} failed`, error);
+}
+
+/** The Play tab: the logo, search and notifications, and the endless recommended feed. */
+export function HomePage() {
+  const [{ feed, user }] = useState(registerControllers);
+  const contents = useObservable(feed.contents);
+  const hasUnread = useObservable(user.hasUnread);
+  const navigator = useContext(NavigatorContext);
+  const isDark = useIsDark();
+  const shown = usePageShown();
+
+  const onLoadMore = useCallback(() => feed.getContents(true), [feed]);
+  const onRefresh = useCallback(() => {
+    feed.contents.clear();
+    feed.getContents().catch(logFailure('feed refresh'));
+  }, [feed]);
+  const itemBuilder = (index: number) => {
+    const content = contents[index];
+    return <FeedCard key={`item-${content.id}`} feed={feed} content={content} shown={shown} />;
+  };
+
+  const openSearch = () => {
+    void navigator?.push(placeholderRoute(translate('Search')));
+  };
+  const openNotifications = () => {
+    TokenProvider.needSignInAction(Utils.getSafeContext(), () => {
+      void navigator
+        ?.push(placeholderRoute(translate('Notifications')))
+        .then(() => user.getUnreadCount().catch(logFailure('unread count')));
+    });
+  };
+
+  return (
+    <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
+      <div className="home-page">
+        <header className="home-page__header">
+          <img
+            className="home-page__logo"
+            src={isDark ? logoDark : logoLight}
+            alt="Glimvo"
+            width={112}
+            height={34}
+          />
+          <div className="home-page__actions">
+            <button
+              type="button"
+              className="home-page__icon-button"
+              aria-label={translate('Search')}
+              onClick={openSearch}
+            >
+              <Search size={32} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="home-page__icon-button home-page__bell"
+              aria-label={translate('Notifications')}
+              onClick={openNotifications}
+            >
+              <Bell size={30} aria-hidden="true" />
+              {hasUnread && <span className="home-page__dot" data-testid="unread-dot" />}
+            </button>
+          </div>
+        </header>
+        <div className="home-page__body">
+          <InfiniteListView
+            itemBuilder={itemBuilder}
+            itemCount={contents.length}
+            hasMore
+            onLoadMore={onLoadMore}
+            onRefresh={onRefresh}
+          />
+        </div>
+      </div>
+    </GetPageShow>
+  );
+}
+
+interface FeedCardProps {
+  feed: RecommendersController;
+  content: Content;
+  /** Whether the feed is on screen; a covered or hidden feed plays nothing. */
+  shown: boolean;
+}
+
+/** A feed card: plays while it holds the feed's preview, and takes it over when fully shown. */
+function FeedCard({ feed, content, shown }: FeedCardProps) {
+  const playingContentId = useObservable(feed.playingContentId);
+  const onVisibilityChanged = useCallback(
+    (fraction: number) => {
+      if (fraction === 1 && feed.autoPlayEnabled.value) feed.playingContentId.value = content.id;
+    },
+    [feed, content.id],
+  );
+  return (
+    <VideoItem
+      content={content}
+      showSimilar
+      showDivider
+      autoPlay={shown && playingContentId === content.id}
+      onVisibilityChanged={onVisibilityChanged}
+    />
+  );
+}

@@ -1,0 +1,61 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { RotateCw } from 'lucide-react';
+import './pull_to_refresh.css';
+
+/** How far (px) the finger must pull down before a release refreshes. */
+const triggerDistance = 64;
+/** The indicator follows the finger at this fraction of the pull. */
+const damping = 0.5;
+
+export interface PullToRefreshProps {
+  /** Called on a release past the trigger distance; the indicator ends at once. */
+  onRefresh: () => void;
+  /** The scrolling box inside; a pull only starts while it is at its top. */
+  scrollElement: () => HTMLElement | null;
+  children: ReactNode;
+}
+
+/** A pull-down gesture at the top of a scrolling box that asks for a refresh. */
+export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefreshProps) {
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const atTop = (scrollElement()?.scrollTop ?? 0) <= 0;
+    startY.current = atTop && event.touches.length === 1 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null) return;
+    const distance = (event.touches[0].clientY - startY.current) * damping;
+    setPull(Math.max(0, Math.min(distance, triggerDistance * 1.5)));
+  };
+  const onTouchEnd = () => {
+    const release = pull;
+    startY.current = null;
+    setPull(0);
+    if (release >= triggerDistance) onRefresh();
+  };
+
+  const progress = Math.min(1, pull / triggerDistance);
+  return (
+    <div
+      className="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div
+        className="pull-to-refresh__indicator"
+        aria-hidden="true"
+        style={{
+          opacity: progress,
+          transform: `translate(-50%, ${pull - 40}px) rotate(${progress * 270}deg)`,
+        }}
+      >
+        <RotateCw size={22} strokeWidth={2.5} />
+      </div>
+      {children}
+    </div>
+  );
+}

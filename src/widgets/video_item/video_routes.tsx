@@ -1,0 +1,29 @@
+import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
+import type { RootNavigator } from '../../navigation/root_navigator';
+import { placeholderRoute } from '../../pages/placeholder_page';
+import { translate } from '../../translations';
+
+/** Which list a search tag searches. */
+export type SearchTagFilter = 'actor' | 'producer';
+
+/** Pages a video card opens on the root navigator. */
+export class VideoRoutes {
+  /** The watch page; settles with the seconds the video was viewed. */
+  static openVideoView(navigator: RootNavigator, _content: Content): Promise<unknown> {
+    return navigator.push(placeholderRoute(translate('Video')));
+  }
+
+  /** The detail page with similar videos. */
+  static openVideoDetail(navigator: RootNavigator, _content: Content): Promise<unknown> {
+    return navigator.push(placeholderRoute(translate('Similar')));
+  }
+
+  /** Search results for an actor's or producer's name. */
+  static openSearchResult(
+    navigator: RootNavigator,
+    _query: string,
+    _filter: SearchTagFilter,
+  ): Promise<unknown> {
+    return navigator.push(placeholderRoute(translate('Search')));
+  }
+}
