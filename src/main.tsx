@@ -5,7 +5,9 @@ import { MainApp } from './main_app';
 import { RootNavigator } from './navigation/root_navigator';
 import { RootNavigatorView } from './navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
+import { DevicesProvider } from './provider/devices';
 import { StartupFailure } from './startup_failure';
+import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
@@ -33,7 +35,8 @@ function setSystemBars(): void {
 /** The awaited start-up steps, strictly in order: each waits for the one before. */
 const steps: readonly StartupStep[] = [
   { failure: 'Loading settings failed.', run: () => Shared.load() },
-  // the device facts (AppInfo.load) and the device registration (DevicesProvider.initDevice) run here
+  { failure: 'Reading the device facts failed.', run: () => AppInfo.load() },
+  { failure: 'Registering the device failed.', run: () => DevicesProvider.initDevice() },
   {
     failure: 'Applying the theme failed.',
     run: () => {

@@ -100,6 +100,8 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   'The app could not start.': '應用程式無法啟動。',
   'Loading settings failed.': '載入設定失敗。',
   'Applying the theme failed.': '套用主題失敗。',
+  'Reading the device facts failed.': '讀取裝置資訊失敗。',
+  'Registering the device failed.': '註冊裝置失敗。',
   Retry: '重試',
   Back: '返回',
   Close: '關閉',
