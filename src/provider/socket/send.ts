@@ -1,0 +1,135 @@
+import { create, type JsonObject } from '@bufbuild/protobuf';
+import { decode, encode, toProto3Json } from '../../apis/codec';
+import {
+  EventType,
+  Method,
+  ParamsSchema,
+  RequestSchema,
+  ResponseSchema,
+  type Request,
+  type Response,
+} from '../../apis/api/v1/service/realtimes/realtimes_pb';
+import type { WebSocketConnection } from '../../platform/web_socket';
+import { logger } from '../../utils/logger';
+import { Observable } from '../../utils/observable';
+import { DevicesProvider } from '../devices';
+import { TokenProvider } from '../token';
+import { showCodeDialog, showNotificationNotice } from './realtime_notices';
+
+export enum WebSocketStatus {
+  none = 'none',
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnect = 'disconnect',
+}
+
+/** "WebSocketStatus." followed by the member name. */
+export function webSocketStatusText(status: WebSocketStatus): string {
+  return `WebSocketStatus.${status}`;
+}
+
+export type ResponseCallback = (response: Response) => void;
+
+export const pingRequestId = 1n;
+export const loginRequestId = 2n;
+export const subscribeRequestId = 3n;
+
+/** Delay of each keep-alive ping. */
+export const pingIntervalMs = 50_000;
+
+/** The realtime connection's state and what travels over it: requests out, frames in. */
+export abstract class SocketControllerSendPart {
+  readonly status = new Observable<WebSocketStatus>(WebSocketStatus.none);
+  channel: WebSocketConnection | undefined;
+  pingTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly callbacks = new Map<bigint, ResponseCallback>();
+
+  /** Sends `request` when a connection is present; `callback` hears every later answer to its id. */
+  _add(request: Request, callback?: ResponseCallback): void {
+    logger.debug({ realtimes: 'send', request: maskedRequestJson(request) });
+    this.channel?.send(encode(RequestSchema, request));
+    if (callback) this.callbacks.set(request.id, callback);
+  }
+
+  /** (Re)arms the keep-alive; it lapses once the connection is no longer connected. */
+  _ping(): void {
+    this._cancelPing();
+    this.pingTimer = setTimeout(() => {
+      this.pingTimer = undefined;
+      if (this.status.value !== WebSocketStatus.connected) return;
+      this._add(create(RequestSchema, { id: pingRequestId, method: Method.PING }));
+      this._ping();
+    }, pingIntervalMs);
+  }
+
+  _cancelPing(): void {
+    if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
+    this.pingTimer = undefined;
+  }
+
+  /** Signs the connection in with the stored access token; the answer starts the subscription. */
+  _login(): void {
+    const params = create(ParamsSchema);
+    const accessToken = TokenProvider.accessToken;
+    if (accessToken !== undefined) params.accessToken = accessToken.token;
+    this._add(create(RequestSchema, { id: loginRequestId, method: Method.LOGIN, params }), () => {
+      this.status.value = WebSocketStatus.connected;
+      this.subscribe();
+      this._ping();
+    });
+  }
+
+  /** Subscribes to the signed-in user's channel, else to the registered device's. */
+  subscribe(): void {
+    if (this.status.value !== WebSocketStatus.connected) return;
+    const name = subscriptionChannel();
+    if (name === undefined) {
+      logger.debug('No user and no registered device: nothing to subscribe to');
+      return;
+    }
+    this._add(
+      create(RequestSchema, {
+        id: subscribeRequestId,
+        method: Method.SUBSCRIBE,
+        params: create(ParamsSchema, { channels: [name] }),
+      }),
+      () => {},
+    );
+  }
+
+  /** Decodes one received frame, runs the callback of its request id, then shows its events in order. */
+  _onMessage(data: Uint8Array | string): void {
+    let response: Response;
+    try {
+      if (typeof data === 'string') throw new Error('text frame on the realtime channel');
+      response = decode(ResponseSchema, data);
+    } catch (error) {
+      logger.error('Unhandled realtime frame: ', error);
+      return;
+    }
+    logger.debug({ stream: 'listen', response: toProto3Json(ResponseSchema, response) });
+    this.callbacks.get(response.requestId)?.(response);
+    for (const event of response.frame?.events ?? []) {
+      if (event.type === EventType.NOTIFICATION && event.notification) {
+        showNotificationNotice(event.notification);
+      } else if (event.type === EventType.VERIFICATION_CODE && event.verificationCode) {
+        showCodeDialog(event.verificationCode);
+      }
+    }
+  }
+}
+
+/** "user:" and the signed-in user's id, else "device:" and the registered device's; none without either. */
+function subscriptionChannel(): string | undefined {
+  const accessToken = TokenProvider.accessToken;
+  if (accessToken !== undefined) return `user:${accessToken.userId}`;
+  const device = DevicesProvider.device;
+  return device === undefined ? undefined : `device:${device.id}`;
+}
+
+function maskedRequestJson(request: Request): JsonObject {
+  const json = toProto3Json(RequestSchema, request) as JsonObject;
+  const params = json.params as JsonObject | undefined;
+  if (params?.accessToken !== undefined) json.params = { ...params, accessToken: '***' };
+  return json;
+}
