@@ -1,0 +1,140 @@
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
+import { create } from '@bufbuild/protobuf';
+import { ChevronLeft } from 'lucide-react';
+import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
+import { SimilarRequestSchema } from '../../apis/api/v1/service/recommenders/recommenders_pb';
+import { useRoute } from '../../navigation/navigator_context';
+import { RecommendersProvider } from '../../provider/recommenders';
+import { translate } from '../../translations';
+import { cssColor } from '../../utils/theme';
+import { InfiniteListView } from '../../widgets/infinite_list_view';
+import { VideoItem } from '../../widgets/video_item/video_item';
+
+/** One video's card on top, and below it the endless list of videos similar to it. */
+export function VideoDetailPage({ content }: { content: Content }) {
+  const route = useRoute();
+  const [provider] = useState(() => new RecommendersProvider());
+  const [similarContents, setSimilarContents] = useState<readonly Content[]>([]);
+  const isFetching = useRef(false);
+  /** Whether the service has answered once; only the call before that is the first. */
+  const hasAnswered = useRef(false);
+
+  const getSimilar = useCallback(async () => {
+    if (isFetching.current) return;
+    isFetching.current = true;
+    try {
+      const response = await provider.similar(
+        create(SimilarRequestSchema, { contentId: content.id, isFirst: !hasAnswered.current }),
+      );
+      hasAnswered.current = true;
+      setSimilarContents((shown) => [...shown, ...response.contents]);
+    } finally {
+      isFetching.current = false;
+    }
+  }, [provider, content.id]);
+
+  const itemBuilder = (index: number) => {
+    if (index === 0) {
+      return (
+        <div style={topStyle}>
+          <VideoItem content={content} showSimilar={false} autoPlay={false} showDivider={false} />
+          <div style={dividerStyle} role="separator" aria-label={translate('Similar')}>
+            <span style={lineStyle} />
+            <span style={dividerTextStyle}>{translate('Similar')}</span>
+            <span style={lineStyle} />
+          </div>
+        </div>
+      );
+    }
+    const similar = similarContents[index - 1];
+    return (
+      <VideoItem
+        key={`${index}-${similar.id}`}
+        content={similar}
+        showSimilar={false}
+        autoPlay={false}
+        showDivider
+      />
+    );
+  };
+
+  return (
+    <div style={pageStyle}>
+      <header style={barStyle}>
+        <button
+          type="button"
+          style={backStyle}
+          aria-label={translate('Back')}
+          onClick={() => route.close()}
+        >
+          <ChevronLeft size={26} aria-hidden />
+        </button>
+        <h1 style={titleStyle}>{translate('Video')}</h1>
+        <span style={backStyle} aria-hidden />
+      </header>
+      <main style={bodyStyle}>
+        <InfiniteListView
+          itemBuilder={itemBuilder}
+          itemCount={similarContents.length + 1}
+          hasMore
+          onLoadMore={getSimilar}
+        />
+      </main>
+    </div>
+  );
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: cssColor('themeMainBg'),
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+};
+
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 44,
+  flex: 'none',
+  background: cssColor('themeMainBg'),
+  color: cssColor('blackText'),
+};
+
+const backStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+};
+
+const titleStyle: CSSProperties = {
+  flex: 1,
+  margin: 0,
+  textAlign: 'center',
+  fontSize: 17,
+  fontWeight: 600,
+};
+
+const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+
+const topStyle: CSSProperties = { paddingTop: 10, paddingBottom: 15 };
+
+const dividerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  marginTop: 10,
+  padding: '0 10px',
+};
+
+const lineStyle: CSSProperties = { flex: 1, height: 1, background: cssColor('divider') };
+
+const dividerTextStyle: CSSProperties = { fontSize: 14, color: cssColor('dividerText') };

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Copy, ExternalLink, Ellipsis, RefreshCw, Share2, X } from 'lucide-react';
+import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
+import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import { browserTab } from '../../platform/browser_tab';
+import { translate } from '../../translations';
+import { useObservable } from '../../utils/observable';
+import { cssColor } from '../../utils/theme';
+import { gridActionSheetRoute } from './grid_action_sheet';
+import { copyShareText, shareContent } from './share_text';
+import { VideoViewFoot } from './video_view_foot';
+import { VideoViewPageState } from './video_view_state';
+
+/** A video's watch page in the web view; closing it by its close button gives the viewed seconds. */
+export function VideoViewPage({ content }: { content: Content }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [state] = useState(() => new VideoViewPageState(content));
+  useObservable(state.changes);
+  const surface = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const webView = state.start();
+    if (surface.current) webView.attach(surface.current);
+    return () => state.dispose();
+  }, [state]);
+
+  const close = () => route.close(state.reportViewedDuration());
+
+  const openSheet = async () => {
+    const chosen = await navigator.push<number>(
+      gridActionSheetRoute([
+        { icon: Share2, label: translate('Share') },
+        { icon: Copy, label: translate('Copy Code') },
+        { icon: RefreshCw, label: translate('Refresh') },
+      ]),
+    );
+    if (chosen === 0) await shareContent(state.content);
+    else if (chosen === 1) await copyShareText(state.content);
+    else if (chosen === 2) await state.reload();
+  };
+
+  return (
+    <div style={pageStyle}>
+      <header style={barStyle}>
+        <button
+          type="button"
+          style={iconButtonStyle}
+          aria-label={translate('Close')}
+          onClick={close}
+        >
+          <X size={24} aria-hidden />
+        </button>
+        <h1 style={hostStyle}>{hostOf(state.uri)}</h1>
+        <button
+          type="button"
+          style={iconButtonStyle}
+          aria-label={translate('More')}
+          onClick={() => void openSheet()}
+        >
+          <Ellipsis size={24} aria-hidden />
+        </button>
+      </header>
+      <div style={bodyStyle}>
+        <div ref={surface} style={surfaceStyle} data-testid="web-view" />
+        {state.foreignUrl !== undefined && (
+          <button
+            type="button"
+            style={foreignStyle}
+            onClick={() => void browserTab().open(state.foreignUrl ?? '')}
+          >
+            <ExternalLink size={16} aria-hidden />
+            {translate('Open in browser')}
+          </button>
+        )}
+      </div>
+      <VideoViewFoot
+        goBack={() => void state._goBack()}
+        currentContent={state.currentContent}
+        showFooter={state.showFooter}
+      />
+    </div>
+  );
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: cssColor('themeMainBg'),
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+};
+
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 44,
+  flex: 'none',
+  color: cssColor('blackText'),
+};
+
+const iconButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+};
+
+const hostStyle: CSSProperties = {
+  flex: 1,
+  margin: 0,
+  overflow: 'hidden',
+  textAlign: 'center',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: 16,
+  fontWeight: 600,
+  color: cssColor('blackText'),
+};
+
+const bodyStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
+
+const surfaceStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  background: cssColor('alwaysWhite'),
+};
+
+const foreignStyle: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 16,
+  transform: 'translateX(-50%)',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '8px 14px',
+  border: 'none',
+  borderRadius: 18,
+  background: cssColor('primary'),
+  color: cssColor('alwaysWhite'),
+  font: 'inherit',
+  fontSize: 14,
+};
