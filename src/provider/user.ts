@@ -1,0 +1,78 @@
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { toProto3Json } from '../apis/codec';
+import {
+  EventsResponseSchema,
+  ListUserEventsRequestSchema,
+  MarkAsReadRequestSchema,
+  MarkAsReadResponseSchema,
+  UnreadCountResponseSchema,
+  type ListUserEventsRequest,
+  type MarkAsReadRequest,
+} from '../apis/api/v1/service/realtimes/realtimes_pb';
+import {
+  SendVerificationCodeRequestSchema,
+  SupportResponseSchema,
+  SupportSchema,
+  UserResponseSchema,
+  type GetUserRequest,
+  type SendVerificationCodeRequest,
+  type Support,
+} from '../apis/api/v1/service/users/users_pb';
+import { HttpRequest } from './http_request';
+import { Utils } from '../utils/utils';
+import { TokenProvider } from './token';
+
+/** The signed-in user's id as a path segment; "null" when nobody is signed in. */
+export function signedInUserSegment(): string {
+  return TokenProvider.userId?.toString() ?? 'null';
+}
+
+/** User, event-list, support and verification-code endpoints. */
+export class UserProvider extends HttpRequest {
+  getUserPublic(request: GetUserRequest) {
+    return this.get(`/v1/users/${request.userId}`, UserResponseSchema);
+  }
+
+  getUnreadCount() {
+    const userId = signedInUserSegment();
+    return this.get(`/v1/users/${userId}/events/unread/count`, UnreadCountResponseSchema, {
+      userId,
+    });
+  }
+
+  async listUserEvents(request: ListUserEventsRequest) {
+    const query = Utils.objectToMapString(toProto3Json(ListUserEventsRequestSchema, request));
+    return this.get(
+      `/v1/users/${signedInUserSegment()}/events?type=EVENT_TYPE_NOTIFICATION`,
+      EventsResponseSchema,
+      query,
+    );
+  }
+
+  markAsRead(request: MarkAsReadRequest) {
+    return this.request(
+      `/v1/users/${signedInUserSegment()}/events/read`,
+      'PUT',
+      MarkAsReadResponseSchema,
+      { body: toProto3Json(MarkAsReadRequestSchema, request) },
+    );
+  }
+
+  submitSupport(support: Support) {
+    return this.post(
+      '/v1/users/support',
+      toProto3Json(SupportSchema, support),
+      { showErrorNotice: true },
+      SupportResponseSchema,
+    );
+  }
+
+  sendVerificationCode(request: SendVerificationCodeRequest) {
+    return this.post(
+      '/v1/securities/send_verification_code',
+      toProto3Json(SendVerificationCodeRequestSchema, request),
+      { showLoadingOverlay: true },
+      EmptySchema,
+    );
+  }
+}
