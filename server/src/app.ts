@@ -1,27 +1,99 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadFeatures } from './catalogue/features.ts';
+import { seedCatalogue } from './catalogue/seed.ts';
+import type { Context, ServiceConfig } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { INTERNAL, ServiceError } from './http/errors.ts';
+import { maskUrl } from './http/log.ts';
+import { mediaRoutes } from './media/routes.ts';
+import { RealtimeHub } from './realtime/hub.ts';
+import { realtimeRoute } from './realtime/route.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { contentRoutes } from './routes/contents.ts';
+import { deviceRoutes } from './routes/devices.ts';
+import { recommenderRoutes } from './routes/recommenders.ts';
+import { securityRoutes } from './routes/securities.ts';
+import { taskRoutes } from './routes/tasks.ts';
+import { tokenRoutes } from './routes/tokens.ts';
+import { userRoutes } from './routes/users.ts';
+import { siteRoutes } from './site/routes.ts';
 
-export interface AppOptions {
+export interface AppOptions extends Partial<ServiceConfig> {
   /** Folder of the client's production build; omitted when the client is served elsewhere. */
   clientDir?: string;
   logger?: boolean;
+  /** SQLite file, or ":memory:" (the default). */
+  database?: string;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** Enables the operator endpoints under /admin/ for callers presenting this token. */
+  adminToken?: string;
 }
 
+const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c)(\/|$)/;
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url) }) } }
+      : false,
+  });
+  const db = openDatabase(options.database ?? ':memory:');
+  seedCatalogue(db);
+  app.addHook('onClose', async () => db.close());
+  const ctx: Context = {
+    db,
+    now: options.now ?? Date.now,
+    config: {
+      accessTokenTtl: options.accessTokenTtl ?? 3600,
+      refreshTokenTtl: options.refreshTokenTtl ?? 30 * 86_400,
+      startingPoints: options.startingPoints ?? '10',
+    },
+    hub: new RealtimeHub(),
+    features: loadFeatures(db),
+    log: (message) => app.log.info(message),
+  };
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.httpStatus).send({ code: error.code, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: 3, message: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ code: INTERNAL, message: 'internal error' });
+  });
+
+  await app.register(websocket);
+  realtimeRoute(app, ctx);
+  deviceRoutes(app, ctx);
+  tokenRoutes(app, ctx);
+  securityRoutes(app, ctx);
+  userRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  recommenderRoutes(app, ctx);
+  taskRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  await mediaRoutes(app, ctx);
+  if (options.adminToken) adminRoutes(app, ctx, options.adminToken);
+
   const clientDir = options.clientDir;
-  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/v1/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply
-        .code(404)
-        .send({ code: 5, message: `no route for ${request.method} ${request.url}` });
-    });
-  }
+  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
+  if (hasClient) await app.register(fastifyStatic, { root: clientDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (hasClient && request.method === 'GET' && !NOT_CLIENT_ROUTES.test(path)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send({ code: 5, message: `no route for ${request.method} ${maskUrl(path)}` });
+  });
   return app;
 }

@@ -1,16 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+const dataDir = process.env.DATA_DIR ?? '.data';
+const inMemory = dataDir === ':memory:';
 const clientDir =
   process.env.SERVE_CLIENT === '0'
     ? undefined
     : fileURLToPath(new URL('../../dist', import.meta.url));
+const adminHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const accessTokenTtl = process.env.ACCESS_TOKEN_TTL;
+if (accessTokenTtl !== undefined && !/^[1-9]\d*$/.test(accessTokenTtl)) {
+  throw new Error(`ACCESS_TOKEN_TTL must be a whole number of seconds, not ${accessTokenTtl}`);
+}
+const startingPoints = process.env.STARTING_POINTS;
+if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
+  throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
+}
+const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
 
-const app = await buildApp({ clientDir });
+const app = await buildApp({
+  clientDir,
+  logger: true,
+  database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
+  accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
+  startingPoints,
+  adminToken,
+});
 await app.listen({ host, port });
-console.log(`Open http://${host}:${port}`);
+const { port: boundPort } = app.server.address() as AddressInfo;
+
+if (adminToken) {
+  // The admin tool finds the service and its token here; only this account may read it.
+  const adminFile = join(resolve(dataDir), 'admin.json');
+  mkdirSync(resolve(dataDir), { recursive: true });
+  writeFileSync(
+    adminFile,
+    JSON.stringify({
+      url: `http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${boundPort}`,
+      token: adminToken,
+    }),
+    {
+      mode: 0o600,
+    },
+  );
+  chmodSync(adminFile, 0o600);
+}
+console.log(`Open http://${host}:${boundPort}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

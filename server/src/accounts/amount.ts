@@ -1,0 +1,18 @@
+/** Amounts are kept as whole millionths of a point, and travel as decimal text. */
+const SCALE = 1_000_000;
+const DECIMAL = /^(\d{1,12})(?:\.(\d{1,6}))?$/;
+
+export function toUnits(text: string): number {
+  const match = DECIMAL.exec(text.trim());
+  if (!match) throw new RangeError(`not a decimal amount: ${text}`);
+  return Number(match[1]) * SCALE + Number((match[2] ?? '').padEnd(6, '0'));
+}
+
+export function fromUnits(units: number): string {
+  const sign = units < 0 ? '-' : '';
+  const whole = Math.floor(Math.abs(units) / SCALE);
+  const fraction = String(Math.abs(units) % SCALE)
+    .padStart(6, '0')
+    .replace(/0+$/, '');
+  return fraction === '' ? `${sign}${whole}` : `${sign}${whole}.${fraction}`;
+}

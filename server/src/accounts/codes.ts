@@ -1,0 +1,56 @@
+import type { Context } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { hashSecret, newCode, sameHash } from './secrets.ts';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  failed_tries: number;
+}
+
+/** Issues a code for the target (a user name or e-mail address); earlier codes stop working. */
+export function issueCode(ctx: Context, channel: number, target: string): string {
+  const now = ctx.now();
+  const code = newCode();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'UPDATE verification_codes SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
+      )
+      .run(now, channel, target);
+    ctx.db
+      .prepare(
+        'INSERT INTO verification_codes (channel, target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(channel, target, hashSecret(code), now + CODE_LIFETIME_MS, now);
+  })();
+  return code;
+}
+
+/**
+ * Uses up the target's code when `code` matches. A wrong code counts a try; after the last
+ * allowed try, and after its lifetime, the code no longer works.
+ */
+export function consumeCode(ctx: Context, channel: number, target: string, code: string): void {
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare(
+      `SELECT id, code_hash, expires_at, failed_tries FROM verification_codes
+       WHERE channel = ? AND target = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(channel, target) as CodeRow | undefined;
+  if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) {
+    throw badRequest('no valid verification code; ask for a new one');
+  }
+  if (!sameHash(row.code_hash, hashSecret(code.trim()))) {
+    ctx.db
+      .prepare('UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
+      .run(row.id);
+    throw badRequest('wrong verification code');
+  }
+  ctx.db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+}

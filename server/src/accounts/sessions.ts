@@ -1,0 +1,152 @@
+import { create } from '@bufbuild/protobuf';
+import type { FastifyRequest } from 'fastify';
+import {
+  TokenResponseSchema,
+  TokenSchema,
+  TokenType,
+  type TokenResponse,
+} from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import type { Context } from '../context.ts';
+import { forbidden, unauthenticated } from '../http/errors.ts';
+import { hashSecret, newToken, sameHash } from './secrets.ts';
+import { deviceMessage, findDevice } from './devices.ts';
+
+export interface Session {
+  id: number;
+  userId: number;
+  deviceId: number | null;
+}
+
+interface SessionRow {
+  id: number;
+  user_id: number;
+  device_id: number | null;
+  access_expires_at: number;
+  refresh_hash: string;
+  refresh_expires_at: number;
+}
+
+/** Starts a session and answers with its token pair. */
+export function startSession(ctx: Context, userId: number, deviceId: number | null): TokenResponse {
+  const now = ctx.now();
+  const access = newToken();
+  const refresh = newToken();
+  ctx.db
+    .prepare(
+      `INSERT INTO sessions (user_id, device_id, access_hash, access_expires_at, refresh_hash,
+         refresh_expires_at, created_at, rotated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      deviceId,
+      hashSecret(access),
+      now + ctx.config.accessTokenTtl * 1000,
+      hashSecret(refresh),
+      now + ctx.config.refreshTokenTtl * 1000,
+      now,
+      now,
+    );
+  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
+  return tokenResponse(ctx, userId, deviceId, access, refresh);
+}
+
+/**
+ * Replaces both tokens of the session that `accessText` belongs to (it may have expired).
+ * The refresh token must be the session's current one: a token already used is unknown.
+ */
+export function rotateSession(
+  ctx: Context,
+  accessText: string,
+  refreshText: string,
+): TokenResponse {
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare('SELECT * FROM sessions WHERE access_hash = ?')
+    .get(hashSecret(accessText)) as SessionRow | undefined;
+  if (!row) throw unauthenticated('unknown access token');
+  if (!sameHash(row.refresh_hash, hashSecret(refreshText))) {
+    throw unauthenticated('refresh token is unknown or was already used');
+  }
+  if (row.refresh_expires_at <= now) throw unauthenticated('refresh token expired');
+  const access = newToken();
+  const refresh = newToken();
+  ctx.db
+    .prepare(
+      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
+         refresh_expires_at = ?, rotated_at = ? WHERE id = ?`,
+    )
+    .run(
+      hashSecret(access),
+      now + ctx.config.accessTokenTtl * 1000,
+      hashSecret(refresh),
+      now + ctx.config.refreshTokenTtl * 1000,
+      now,
+      row.id,
+    );
+  return tokenResponse(ctx, row.user_id, row.device_id, access, refresh);
+}
+
+function tokenResponse(
+  ctx: Context,
+  userId: number,
+  deviceId: number | null,
+  access: string,
+  refresh: string,
+): TokenResponse {
+  const device = deviceId === null ? undefined : findDevice(ctx, deviceId);
+  const token = (text: string, type: TokenType, ttl: number) =>
+    create(TokenSchema, {
+      token: text,
+      type,
+      expiresIn: ttl,
+      userId: BigInt(userId),
+      deviceId: BigInt(deviceId ?? 0),
+    });
+  return create(TokenResponseSchema, {
+    accessToken: token(access, TokenType.ACCESS, ctx.config.accessTokenTtl),
+    refreshToken: token(refresh, TokenType.REFRESH, ctx.config.refreshTokenTtl),
+    device: device ? deviceMessage(device) : undefined,
+  });
+}
+
+/** The live session of an access token text, if any. */
+export function sessionOfToken(ctx: Context, accessText: string): Session | undefined {
+  const row = ctx.db
+    .prepare('SELECT id, user_id, device_id, access_expires_at FROM sessions WHERE access_hash = ?')
+    .get(hashSecret(accessText)) as SessionRow | undefined;
+  if (!row || row.access_expires_at <= ctx.now()) return undefined;
+  return { id: row.id, userId: row.user_id, deviceId: row.device_id };
+}
+
+export function sessionExists(ctx: Context, sessionId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1];
+}
+
+/** The caller's session; 401 when the access token is missing, unknown or expired. */
+export function requireSession(ctx: Context, request: FastifyRequest): Session {
+  const text = bearer(request);
+  if (text === undefined) throw unauthenticated('missing access token');
+  const session = sessionOfToken(ctx, text);
+  if (!session) throw unauthenticated('access token is unknown or expired');
+  return session;
+}
+
+/** The caller's session when it is the given user's; 401 without one, 403 for another user. */
+export function requireUser(ctx: Context, request: FastifyRequest, userId: number): Session {
+  const session = requireSession(ctx, request);
+  if (session.userId !== userId) throw forbidden('this belongs to another user');
+  return session;
+}
+
+/** Ends every session started on a device. */
+export function endDeviceSessions(ctx: Context, deviceId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE device_id = ?').run(deviceId);
+}

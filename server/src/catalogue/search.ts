@@ -1,0 +1,47 @@
+import type { Context } from '../context.ts';
+import type { ContentRow } from './contents.ts';
+
+export interface SearchFilters {
+  isActor: boolean;
+  isProducer: boolean;
+}
+
+export interface SearchHit {
+  row: ContentRow;
+  score: number;
+}
+
+/**
+ * An FTS5 expression from user text: every word becomes a quoted prefix term, so no word can act
+ * as FTS syntax. Gives null when the text holds no word.
+ */
+export function matchExpression(text: string, filters: SearchFilters): string | null {
+  const words = text.split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return null;
+  const terms = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  const columns = [filters.isActor && 'actors', filters.isProducer && 'producers'].filter(Boolean);
+  const scope = columns.length === 0 ? 'title' : `{${columns.join(' ')}}`;
+  return `${scope} : (${terms})`;
+}
+
+export function search(
+  ctx: Context,
+  text: string,
+  filters: SearchFilters,
+  limit: number,
+  offset: number,
+): { hits: SearchHit[]; total: number } {
+  const expression = matchExpression(text, filters);
+  if (expression === null) return { hits: [], total: 0 };
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.*, bm25(content_search) AS rank FROM content_search
+       JOIN contents c ON c.id = content_search.rowid
+       WHERE content_search MATCH ? ORDER BY rank, c.id LIMIT ? OFFSET ?`,
+    )
+    .all(expression, limit, offset) as (ContentRow & { rank: number })[];
+  const { total } = ctx.db
+    .prepare('SELECT COUNT(*) AS total FROM content_search WHERE content_search MATCH ?')
+    .get(expression) as { total: number };
+  return { hits: rows.map((row) => ({ row, score: -row.rank })), total };
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fromUnits, toUnits } from '../accounts/amount.ts';
+import { hashSecret, sameHash } from '../accounts/secrets.ts';
+import { requireUserRow } from '../accounts/users.ts';
+import { fundingWallets, setBalance } from '../accounts/wallet.ts';
+import type { Context } from '../context.ts';
+import { badRequest, forbidden, unauthenticated } from '../http/errors.ts';
+import { notify } from '../realtime/events.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+interface NotifyBody {
+  userId?: unknown;
+  title?: unknown;
+  description?: unknown;
+  actionUrl?: unknown;
+  metadata?: unknown;
+}
+
+function text(value: unknown, name: string, required = false): string {
+  if (value === undefined && !required) return '';
+  if (typeof value !== 'string' || (required && value.trim() === ''))
+    throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+function userIdOf(value: unknown): number {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0)
+    throw badRequest('userId must be a positive whole number');
+  return id;
+}
+
+/**
+ * Operator endpoints for the admin tool: reachable only from this machine and only with the
+ * admin token that the service wrote into its data directory.
+ */
+export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: string): void {
+  const expected = hashSecret(adminToken);
+  const check = (request: FastifyRequest) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+      throw forbidden('admin calls are for this machine only');
+    const given = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!given || !sameHash(hashSecret(given), expected))
+      throw unauthenticated('admin token required');
+  };
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request) => check(request));
+
+    admin.get<{ Querystring: { limit?: string } }>('/admin/outbox', (request) => {
+      const limit = Math.min(Number(request.query.limit ?? 10) || 10, 100);
+      const messages = ctx.db
+        .prepare(
+          'SELECT id, email, subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?',
+        )
+        .all(limit);
+      return { messages };
+    });
+
+    admin.get('/admin/users', () => ({
+      users: ctx.db
+        .prepare(
+          'SELECT id, username, name, email FROM users WHERE is_bot = 0 ORDER BY id DESC LIMIT 50',
+        )
+        .all(),
+    }));
+
+    admin.post<{ Body: NotifyBody }>('/admin/notify', (request) => {
+      const body = request.body ?? {};
+      const userId = userIdOf(body.userId);
+      requireUserRow(ctx, userId);
+      const actionUrl = text(body.actionUrl, 'actionUrl');
+      if (actionUrl !== '' && !/^(https|glm):\/\//.test(actionUrl)) {
+        throw badRequest('actionUrl must be an https:// or glm:// address');
+      }
+      const metadata = body.metadata ?? {};
+      if (
+        typeof metadata !== 'object' ||
+        metadata === null ||
+        Object.values(metadata).some((value) => typeof value !== 'string')
+      ) {
+        throw badRequest('metadata must map texts to texts');
+      }
+      const event = notify(ctx, userId, {
+        title: text(body.title, 'title', true),
+        description: text(body.description, 'description'),
+        actionUrl,
+        metadata: metadata as Record<string, string>,
+      });
+      return { eventId: String(event.id) };
+    });
+
+    admin.post<{ Body: { userId?: unknown; amount?: unknown } }>('/admin/points', (request) => {
+      const body = request.body ?? {};
+      const userId = userIdOf(body.userId);
+      requireUserRow(ctx, userId);
+      let units: number;
+      try {
+        units = toUnits(text(body.amount, 'amount', true));
+      } catch {
+        throw badRequest('amount must be a decimal number such as 10 or 0.5');
+      }
+      setBalance(ctx, userId, units);
+      return {
+        available: fundingWallets(ctx, userId).walletAccounts[0]?.available ?? fromUnits(0),
+      };
+    });
+  });
+}

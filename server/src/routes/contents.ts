@@ -1,0 +1,145 @@
+import { create } from '@bufbuild/protobuf';
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  BookmarkRequestSchema,
+  ContentResponseSchema,
+  InteractionResponseSchema,
+  LikeRequestSchema,
+  QueryContentRequestSchema,
+  ReportInteractionRequestSchema,
+  ReportUrlUnreachableRequestSchema,
+  SearchRequestSchema,
+  SearchResponseSchema,
+  SearchResultSchema,
+} from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
+import { requireSession } from '../accounts/sessions.ts';
+import {
+  contentMessage,
+  findContentByCode,
+  requireContent,
+  type ContentRow,
+} from '../catalogue/contents.ts';
+import { interactionMessage } from '../catalogue/interactions.ts';
+import { react, reportInteraction, REACTION_PRICE, type Reaction } from '../catalogue/reactions.ts';
+import { search } from '../catalogue/search.ts';
+import { POINTS_CURRENCY } from '../catalogue/seed.ts';
+import { optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
+import type { Context } from '../context.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { originOf } from '../http/origin.ts';
+import { page, pageMetadata } from '../http/paging.ts';
+import { answer, parseId, readBody } from '../http/wire.ts';
+
+type WithContent = { Params: { contentId: string } };
+
+const CODE_PATH = /^\/(?:site\/watch|c)\/([A-Za-z0-9]+)\/?$/;
+
+/** The content code in one of our watch or share addresses. */
+function codeOfUrl(url: string): string | undefined {
+  try {
+    return CODE_PATH.exec(new URL(url).pathname)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+  /** The path's content; a body that names another content is refused. */
+  const pathContent = (request: FastifyRequest<WithContent>, bodyContentId: bigint): ContentRow => {
+    const id = parseId(request.params.contentId, 'content');
+    if (bodyContentId !== 0n && bodyContentId !== BigInt(id))
+      throw badRequest('contentId in body and path differ');
+    return requireContent(ctx, id);
+  };
+
+  app.post('/v1/contents/query', (request, reply) => {
+    const body = readBody(QueryContentRequestSchema, request);
+    const code = body.contentCode.trim() || (body.url ? codeOfUrl(body.url) : undefined);
+    if (!code) throw badRequest('contentCode or a watch url is required');
+    const row = findContentByCode(ctx, code.toUpperCase());
+    if (!row) throw notFound(`no content with code ${code}`);
+    const viewer = optionalViewer(ctx, request);
+    return answer(reply, ContentResponseSchema, {
+      content: contentMessage(ctx, row, originOf(request), viewer?.key ?? null),
+    });
+  });
+
+  app.post('/v1/contents/search', (request, reply) => {
+    const body = readBody(SearchRequestSchema, request);
+    const paging = page(body.limit, body.offset);
+    const filters = {
+      isActor: body.filters?.isActor ?? false,
+      isProducer: body.filters?.isProducer ?? false,
+    };
+    const { hits, total } = search(ctx, body.query, filters, paging.limit, paging.offset);
+    const viewer = optionalViewer(ctx, request);
+    const origin = originOf(request);
+    return answer(reply, SearchResponseSchema, {
+      results: hits.map(({ row, score }) =>
+        create(SearchResultSchema, {
+          id: BigInt(row.id),
+          content: contentMessage(ctx, row, origin, viewer?.key ?? null),
+          score,
+        }),
+      ),
+      meta: pageMetadata(paging, total),
+    });
+  });
+
+  const reaction = (kind: Reaction) => (request: FastifyRequest<WithContent>) => {
+    const session = requireSession(ctx, request);
+    const body =
+      kind === 'like'
+        ? (({ contentId, isLiked }) => ({ contentId, on: isLiked }))(
+            readBody(LikeRequestSchema, request),
+          )
+        : (({ contentId, isBookmarked }) => ({ contentId, on: isBookmarked }))(
+            readBody(BookmarkRequestSchema, request),
+          );
+    const content = pathContent(request, body.contentId);
+    const viewer = { ...userViewer(session.userId), userId: session.userId };
+    const { interaction, charged } = react(ctx, viewer, content, kind, body.on);
+    return create(InteractionResponseSchema, {
+      interaction: interactionMessage(interaction, content.type),
+      paidCurrency: charged ? POINTS_CURRENCY : '',
+      paidAmount: charged ? REACTION_PRICE : '',
+    });
+  };
+  for (const kind of ['like', 'bookmark'] as const) {
+    const handle = reaction(kind);
+    app.post<WithContent>(`/v1/contents/:contentId/${kind}`, (request, reply) =>
+      answer(reply, InteractionResponseSchema, handle(request)),
+    );
+  }
+
+  app.post<WithContent>('/v1/contents/:contentId/report_interaction', (request, reply) => {
+    const body = readBody(ReportInteractionRequestSchema, request);
+    const content = pathContent(request, body.contentId);
+    if (body.viewedDuration < 0) throw badRequest('viewedDuration must not be negative');
+    const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
+    const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
+    return answer(reply, InteractionResponseSchema, {
+      interaction: interactionMessage(row, content.type),
+    });
+  });
+
+  app.post<WithContent>('/v1/contents/:contentId/report_url_unreachable', (request, reply) => {
+    const body = readBody(ReportUrlUnreachableRequestSchema, request);
+    const content = pathContent(request, body.contentId);
+    const viewer = optionalViewer(ctx, request);
+    ctx.db
+      .prepare(
+        'INSERT INTO url_reports (content_id, viewer, url, status_code, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        content.id,
+        viewer?.key ?? '',
+        body.url.slice(0, 2000),
+        body.statusCode,
+        body.reason.slice(0, 500),
+        ctx.now(),
+      );
+    return answer(reply, EmptySchema, {});
+  });
+}

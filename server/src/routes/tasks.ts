@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  CompleteTaskRequestSchema,
+  TaskResponseSchema,
+} from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
+import { requireSession } from '../accounts/sessions.ts';
+import type { Context } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { hostOf } from '../http/origin.ts';
+import { answer, parseId, readBody } from '../http/wire.ts';
+import { completeTask } from '../tasks/tasks.ts';
+
+export function taskRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Params: { taskId: string } }>('/v1/tasks/:taskId/complete', (request, reply) => {
+    const taskId = parseId(request.params.taskId, 'task');
+    const body = readBody(CompleteTaskRequestSchema, request);
+    if (body.taskId !== 0n && body.taskId !== BigInt(taskId))
+      throw badRequest('taskId in body and path differ');
+    // Signing in is optional here: a friend's new device activates an invitation before it has an account.
+    const session = request.headers.authorization ? requireSession(ctx, request) : undefined;
+    const task = completeTask(ctx, session, taskId, Number(body.deviceId), hostOf(request));
+    return answer(reply, TaskResponseSchema, { task });
+  });
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  AuthTokenRequestSchema,
+  GrantType,
+  QuickRegisterRequestSchema,
+  RefreshTokenRequestSchema,
+  TokenResponseSchema,
+} from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import { VerificationCodeChannel } from '../../../src/apis/api/v1/service/users/users_pb.ts';
+import { consumeCode } from '../accounts/codes.ts';
+import { bindDevice, requireDevice } from '../accounts/devices.ts';
+import { rotateSession, startSession } from '../accounts/sessions.ts';
+import { createUser, findUserByEmail, findUserByUsername } from '../accounts/users.ts';
+import type { Context } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { parseId, readBody, sendMessage } from '../http/wire.ts';
+import { normaliseEmail } from './securities.ts';
+
+export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
+  const deviceOf = (deviceId: bigint) =>
+    deviceId === 0n ? null : requireDevice(ctx, parseId(String(deviceId), 'device')).id;
+
+  app.post('/v1/tokens/quick_register', (request, reply) => {
+    const body = readBody(QuickRegisterRequestSchema, request);
+    const response = ctx.db.transaction(() => {
+      const deviceId = deviceOf(body.deviceId);
+      const user = createUser(ctx, null);
+      if (deviceId !== null) bindDevice(ctx, deviceId, user.id);
+      return startSession(ctx, user.id, deviceId);
+    })();
+    ctx.log('quick registration of a new user');
+    return sendMessage(reply, TokenResponseSchema, response);
+  });
+
+  app.post('/v1/tokens', (request, reply) => {
+    const body = readBody(AuthTokenRequestSchema, request);
+    if (body.grantType !== GrantType.SECURITY_CHECKS) {
+      throw badRequest('grantType must be GRANT_TYPE_SECURITY_CHECKS');
+    }
+    const deviceId = deviceOf(body.deviceId);
+    const checks = body.securityChecks;
+    let signIn: () => number;
+    // The code is used up (or its wrong try counted) before, and apart from, the sign-in itself.
+    if (checks?.username) {
+      if (!checks.appVerificationCode) throw badRequest('appVerificationCode is required');
+      const user = findUserByUsername(ctx, checks.username.trim());
+      if (!user) throw badRequest('wrong user name or verification code');
+      consumeCode(ctx, VerificationCodeChannel.APP, user.username, checks.appVerificationCode);
+      signIn = () => user.id;
+    } else if (checks?.email) {
+      if (!checks.emailVerificationCode) throw badRequest('emailVerificationCode is required');
+      const email = normaliseEmail(checks.email);
+      consumeCode(ctx, VerificationCodeChannel.EMAIL, email, checks.emailVerificationCode);
+      signIn = () => (findUserByEmail(ctx, email) ?? createUser(ctx, email)).id;
+    } else {
+      throw badRequest('securityChecks needs a username or an email');
+    }
+    const response = ctx.db.transaction(() => {
+      const userId = signIn();
+      if (deviceId !== null) bindDevice(ctx, deviceId, userId);
+      return startSession(ctx, userId, deviceId);
+    })();
+    return sendMessage(reply, TokenResponseSchema, response);
+  });
+
+  app.patch<{ Params: { token: string } }>('/v1/tokens/:token', (request, reply) => {
+    const body = readBody(RefreshTokenRequestSchema, request);
+    if (body.accessToken !== '' && body.accessToken !== request.params.token) {
+      throw badRequest('accessToken in body and path differ');
+    }
+    if (body.refreshToken === '') throw badRequest('refreshToken is required');
+    const response = rotateSession(ctx, request.params.token, body.refreshToken);
+    return sendMessage(reply, TokenResponseSchema, response);
+  });
+}

@@ -1,0 +1,152 @@
+import { create } from '@bufbuild/protobuf';
+import { timestampFromMs } from '@bufbuild/protobuf/wkt';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  InteractionSortOrder,
+  InteractionsResponseSchema,
+  ListUserInteractionsRequestSchema,
+} from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
+import {
+  EventsResponseSchema,
+  ListUserEventsRequestSchema,
+  MarkAsReadRequestSchema,
+  MarkAsReadResponseSchema,
+  UnreadCountResponseSchema,
+} from '../../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  SupportResponseSchema,
+  SupportSchema,
+  UserResponseSchema,
+} from '../../../src/apis/api/v1/service/users/users_pb.ts';
+import { WalletAccountsResponseSchema } from '../../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
+import { TasksResponseSchema } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
+import { requireSession, requireUser } from '../accounts/sessions.ts';
+import { requireUserRow, userMessage } from '../accounts/users.ts';
+import { fundingWallets } from '../accounts/wallet.ts';
+import { contentMessage, requireContent } from '../catalogue/contents.ts';
+import { interactionMessage, type InteractionRow } from '../catalogue/interactions.ts';
+import { userViewer } from '../catalogue/viewer.ts';
+import type { Context } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { hostOf, originOf } from '../http/origin.ts';
+import { page, pageMetadata } from '../http/paging.ts';
+import { answer, parseId, readBody, readQuery, sendMessage } from '../http/wire.ts';
+import { listEvents, markRead, unreadCount } from '../realtime/events.ts';
+import { listTasks } from '../tasks/tasks.ts';
+
+type WithUser = { Params: { userId: string } };
+
+const ORDER: Record<number, string> = {
+  [InteractionSortOrder.RECENT]: 'updated_at DESC, id DESC',
+  [InteractionSortOrder.OLDEST]: 'updated_at ASC, id ASC',
+};
+const SMART_ORDER = '(is_liked + is_bookmarked) DESC, total_views DESC, updated_at DESC, id DESC';
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  /** The path's user, who must be the caller. */
+  const owner = (request: FastifyRequest<WithUser>) => {
+    requireSession(ctx, request);
+    const userId = parseId(request.params.userId, 'user');
+    requireUser(ctx, request, userId);
+    return userId;
+  };
+
+  app.get<WithUser>('/v1/users/:userId', (request, reply) => {
+    const session = requireSession(ctx, request);
+    const userId = parseId(request.params.userId, 'user');
+    const user = requireUserRow(ctx, userId);
+    return answer(reply, UserResponseSchema, {
+      user: userMessage(user, originOf(request), session.userId === userId),
+    });
+  });
+
+  app.get<WithUser>('/v1/users/:userId/events/unread/count', (request, reply) => {
+    const userId = owner(request);
+    return answer(reply, UnreadCountResponseSchema, { unreadCount: unreadCount(ctx, userId) });
+  });
+
+  app.get<WithUser>('/v1/users/:userId/events', (request, reply) => {
+    const userId = owner(request);
+    const query = readQuery(ListUserEventsRequestSchema, request);
+    const paging = page(query.limit, query.offset);
+    const { events, total } = listEvents(ctx, userId, query.type, paging.limit, paging.offset);
+    return answer(reply, EventsResponseSchema, { events, meta: pageMetadata(paging, total) });
+  });
+
+  app.put<WithUser>('/v1/users/:userId/events/read', (request, reply) => {
+    const userId = owner(request);
+    const body = readBody(MarkAsReadRequestSchema, request);
+    const ids = body.eventIds.map((id) => Number(id));
+    const markedCount = markRead(ctx, userId, ids);
+    return answer(reply, MarkAsReadResponseSchema, { success: true, markedCount });
+  });
+
+  app.get<WithUser>('/v1/users/:userId/interactions', (request, reply) => {
+    const userId = owner(request);
+    const query = readQuery(ListUserInteractionsRequestSchema, request);
+    const paging = page(query.limit, query.offset);
+    const kinds = [
+      query.isLiked && 'is_liked = 1',
+      query.isBookmarked && 'is_bookmarked = 1',
+    ].filter(Boolean);
+    const filter =
+      kinds.length > 0
+        ? `(${kinds.join(' OR ')})`
+        : '(total_views > 0 OR is_liked = 1 OR is_bookmarked = 1)';
+    const viewer = userViewer(userId);
+    const where = `WHERE viewer = ? AND ${filter}`;
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM interactions ${where} ORDER BY ${ORDER[query.sortOrder] ?? SMART_ORDER} LIMIT ? OFFSET ?`,
+      )
+      .all(viewer.key, paging.limit, paging.offset) as InteractionRow[];
+    const { total } = ctx.db
+      .prepare(`SELECT COUNT(*) AS total FROM interactions ${where}`)
+      .get(viewer.key) as {
+      total: number;
+    };
+    const origin = originOf(request);
+    const interactions = rows.map((row) => {
+      const content = requireContent(ctx, row.content_id);
+      return interactionMessage(
+        row,
+        content.type,
+        contentMessage(ctx, content, origin, viewer.key),
+      );
+    });
+    return answer(reply, InteractionsResponseSchema, {
+      interactions,
+      meta: pageMetadata(paging, total),
+    });
+  });
+
+  app.get<WithUser>('/v1/users/:userId/tasks', (request, reply) => {
+    const userId = owner(request);
+    return sendMessage(reply, TasksResponseSchema, listTasks(ctx, userId, hostOf(request)));
+  });
+
+  app.get<WithUser>('/v1/users/:userId/wallet_accounts/by_funding', (request, reply) => {
+    const userId = owner(request);
+    return sendMessage(reply, WalletAccountsResponseSchema, fundingWallets(ctx, userId));
+  });
+
+  app.post('/v1/users/support', (request, reply) => {
+    const body = readBody(SupportSchema, request);
+    const problem = body.problem.trim();
+    if (problem === '') throw badRequest('problem is required');
+    const now = ctx.now();
+    const result = ctx.db
+      .prepare('INSERT INTO supports (problem, username, email, created_at) VALUES (?, ?, ?, ?)')
+      .run(problem.slice(0, 5000), body.username.slice(0, 200), body.email.slice(0, 200), now);
+    return answer(reply, SupportResponseSchema, {
+      support: create(SupportSchema, {
+        id: BigInt(result.lastInsertRowid),
+        problem,
+        username: body.username,
+        email: body.email,
+        createdAt: timestampFromMs(now),
+        updatedAt: timestampFromMs(now),
+      }),
+    });
+  });
+}
