@@ -1,8 +1,10 @@
+import { useAppLifecycle } from './app_lifecycle';
 import { cssColor } from './utils/theme';
 import { TabBar } from './widgets/tab_bar';
 
 /** The root view: the full-height surface that holds the app shell. */
 export function MainApp() {
+  useAppLifecycle();
   return (
     <main
       style={{
