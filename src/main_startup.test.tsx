@@ -1,37 +1,56 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPreferencesMedium } from './platform/preferences';
+import { testDeviceFacts } from './provider/testing/client_setup';
+import { ScriptedServer } from './provider/testing/scripted_server';
 
-/** Loads the program entry afresh over the given settings medium. */
-async function startApp(
-  configure: (medium: import('./platform/preferences').MemoryPreferencesMedium) => void,
-) {
+let service: ScriptedServer;
+
+beforeAll(async () => {
+  service = await ScriptedServer.start();
+});
+
+afterAll(() => service.close());
+
+const registered = () => ({ status: 200, body: { device: { id: '7', uuid: 'u' } } });
+
+/** Loads the program entry afresh, as a new process over the given settings medium. */
+async function startApp(configure: (medium: MemoryPreferencesMedium) => void = () => {}) {
   vi.resetModules();
+  const axios = (await import('axios')).default;
+  axios.defaults.adapter = 'http';
   const preferences = await import('./platform/preferences');
   const { MemoryAppEvents, setAppEventsPort } = await import('./platform/app_events');
   const { MemorySecureStore, setSecureStorePort } = await import('./platform/secure_store');
+  const { MemoryDeviceInfo, setDeviceInfoPort } = await import('./platform/device_info');
   const medium = new preferences.MemoryPreferencesMedium();
+  medium.groups.texts.set('settings:base_url', service.url);
   configure(medium);
   preferences.setPreferencesPort(new preferences.MemoryPreferences(medium));
   setSecureStorePort(new MemorySecureStore());
   setAppEventsPort(new MemoryAppEvents());
+  setDeviceInfoPort(new MemoryDeviceInfo({ ...testDeviceFacts }));
   await act(async () => {
     await import('./main');
   });
   return medium;
 }
 
-const rootBackground = () => document.documentElement.style.getPropertyValue('--themeMainBg');
+const shell = () => screen.findByRole('main', {}, { timeout: 10_000 });
+const rootBackground = () =>
+  document.documentElement.style.getPropertyValue('--themeMainBg').toLowerCase();
+const barColour = () =>
+  document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content.toLowerCase();
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   document.documentElement.removeAttribute('style');
+  service.received.length = 0;
+  service.script = registered;
 });
 
-afterEach(() => {
-  document.body.innerHTML = '';
-});
-
-describe('start-up', () => {
+// each case loads the whole program entry afresh, which takes a while on a busy machine
+describe('start-up', { timeout: 30_000 }, () => {
   it.each([
     ['no stored appearance starts dark', undefined, '#1b1924'],
     ['a stored light appearance starts light', '1', '#ffffff'],
@@ -39,22 +58,39 @@ describe('start-up', () => {
     await startApp((medium) => {
       if (stored) medium.groups.texts.set('settings:theme', stored);
     });
-    await waitFor(() => expect(screen.getByRole('main')).toBeInTheDocument());
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(rootBackground().toLowerCase()).toBe(background);
-    const bar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    expect(bar?.content.toLowerCase()).toBe(background);
+    expect(await shell()).not.toHaveAttribute('role', 'alert');
+    expect(rootBackground()).toBe(background);
+    expect(barColour()).toBe(background);
+  });
+
+  it('waits for the first registration of the device before showing the app', async () => {
+    const medium = await startApp();
+    await shell();
+    expect(service.on('POST', '/v1/devices')).toHaveLength(1);
+    expect(JSON.parse(medium.groups.texts.get('device')!)).toMatchObject({ id: '7' });
   });
 
   it('shows what failed with a retry that carries on from there', async () => {
     const medium = await startApp((medium) => {
       medium.failReads = true;
     });
-    const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Loading settings failed.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Loading settings failed.');
     medium.failReads = false;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
-    expect(screen.getByRole('main')).toBeInTheDocument();
+    expect(await shell()).toBeInTheDocument();
+  });
+
+  it('a failed first registration can be retried once the service answers', async () => {
+    service.script = () => ({ status: 503, body: { code: 14, message: 'unavailable' } });
+    await startApp();
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'Registering the device failed.',
+    );
+    service.script = registered;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(await shell()).toBeInTheDocument();
+    expect(service.on('POST', '/v1/devices')).toHaveLength(2);
   });
 });

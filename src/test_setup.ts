@@ -7,7 +7,10 @@ import { afterEach } from 'vitest';
 afterEach(cleanup);
 
 // jsdom has the <dialog> element without its methods; this gives the open state and events.
-if (typeof HTMLDialogElement.prototype.showModal !== 'function') {
+if (
+  typeof HTMLDialogElement !== 'undefined' &&
+  typeof HTMLDialogElement.prototype.showModal !== 'function'
+) {
   Object.assign(HTMLDialogElement.prototype, {
     show(this: HTMLDialogElement) {
       this.setAttribute('open', '');
