@@ -6,9 +6,11 @@ import { RootNavigator } from './navigation/root_navigator';
 import { RootNavigatorView } from './navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
+import { RealtimeNotices } from './provider/socket/realtime_notices';
 import { StartupFailure } from './startup_failure';
 import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
+import { SDK } from './utils/sdk';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
 import { ToastHost } from './utils/toast';
@@ -83,6 +85,9 @@ async function start(from: number): Promise<void> {
     </>,
   );
 }
+
+// addresses of pushed notifications go through the link router
+RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
 
 setSystemBars();
 void start(0);
