@@ -180,6 +180,7 @@ export function ToastHost() {
         visibleToasts={5}
         containerAriaLabel={translate('Notifications')}
         icons={{ close: <X size={14} aria-hidden /> }}
+        style={toasterStyle}
         toastOptions={{
           closeButtonAriaLabel: translate('Close'),
           style: {
@@ -197,6 +198,9 @@ export function ToastHost() {
 }
 
 const toasterOffset = { bottom: 60, left: 10, right: 10 };
+
+/** Modal sheets switch pointer events off on the body; the notices stay pressable. */
+const toasterStyle = { pointerEvents: 'auto' } as const;
 
 /** Just below the notices, which stay usable over the overlay. */
 const overlayZ = 999999998;
