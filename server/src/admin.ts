@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+  outbox [--limit N]                       the latest e-mails (sign-in codes) the service "sent"
+  users                                    the latest accounts, with their ids
+  notify --user ID --title TEXT [--description TEXT] [--action-url URL] [--meta key=value ...]
+                                           store a notification and push it to the user's devices
+  points --user ID --amount N              set the user's available points (0 makes a poor user)
+The service must be running; it is found through DATA_DIR (default .data).`;
+
+interface AdminFile {
+  url: string;
+  token: string;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function adminFile(): AdminFile {
+  const path = join(resolve(process.env.DATA_DIR ?? '.data'), 'admin.json');
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as AdminFile;
+  } catch {
+    return fail(`Cannot read ${path}: is the service running with this DATA_DIR?`);
+  }
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const { url, token } = adminFile();
+  const response = await fetch(url + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  }).catch((error: unknown) => fail(`The service at ${url} does not answer: ${String(error)}`));
+  const answer = (await response.json()) as { message?: string };
+  if (!response.ok) fail(`${response.status}: ${answer.message ?? JSON.stringify(answer)}`);
+  return answer;
+}
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    limit: { type: 'string' },
+    user: { type: 'string' },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    'action-url': { type: 'string' },
+    meta: { type: 'string', multiple: true },
+    amount: { type: 'string' },
+  },
+});
+
+switch (positionals[0]) {
+  case 'outbox': {
+    const { messages } = (await call('GET', `/admin/outbox?limit=${values.limit ?? 10}`)) as {
+      messages: { email: string; subject: string; body: string; createdAt: number }[];
+    };
+    if (messages.length === 0) console.log('The outbox is empty.');
+    for (const m of messages) {
+      console.log(
+        `${new Date(m.createdAt).toISOString()}  to ${m.email}  ${m.subject}\n  ${m.body}`,
+      );
+    }
+    break;
+  }
+  case 'users': {
+    const { users } = (await call('GET', '/admin/users')) as {
+      users: { id: number; username: string; name: string; email: string | null }[];
+    };
+    for (const u of users)
+      console.log(`${u.id}\t${u.username}\t${u.name}${u.email ? `\t${u.email}` : ''}`);
+    break;
+  }
+  case 'notify': {
+    if (!values.user || !values.title) fail(USAGE);
+    const metadata = Object.fromEntries(
+      (values.meta ?? []).map((pair) => {
+        const at = pair.indexOf('=');
+        if (at < 1) fail(`--meta wants key=value, not ${pair}`);
+        return [pair.slice(0, at), pair.slice(at + 1)];
+      }),
+    );
+    const { eventId } = (await call('POST', '/admin/notify', {
+      userId: values.user,
+      title: values.title,
+      description: values.description,
+      actionUrl: values['action-url'],
+      metadata,
+    })) as { eventId: string };
+    console.log(`Stored notification ${eventId} for user ${values.user}.`);
+    break;
+  }
+  case 'points': {
+    if (!values.user || values.amount === undefined) fail(USAGE);
+    const { available } = (await call('POST', '/admin/points', {
+      userId: values.user,
+      amount: values.amount,
+    })) as { available: string };
+    console.log(`User ${values.user} now has ${available} points available.`);
+    break;
+  }
+  default:
+    fail(USAGE);
+}
