@@ -37,7 +37,8 @@ export function pull(ctx: Context, viewer: Viewer): ContentRow[] {
        FROM contents c
        LEFT JOIN impressions i ON i.viewer = @viewer AND i.content_id = c.id
        LEFT JOIN interactions x ON x.viewer = @viewer AND x.content_id = c.id
-       WHERE c.status = @published AND COALESCE(x.is_not_interested, 0) = 0`,
+       WHERE c.status = @published AND COALESCE(x.is_not_interested, 0) = 0
+         AND c.id NOT IN (SELECT content_id FROM url_reports)`,
     )
     .all({ viewer: viewer.key, published: ContentStatus.PUBLISHED }) as Candidate[];
   const rejected = rejectedFeatures(ctx, viewer);
@@ -80,7 +81,8 @@ export function similar(
       `SELECT c.* FROM contents c
        LEFT JOIN interactions x ON x.viewer = @viewer AND x.content_id = c.id
        WHERE c.status = @published AND c.id != @source AND COALESCE(x.is_not_interested, 0) = 0
-         AND c.id NOT IN (SELECT content_id FROM similar_served WHERE viewer = @viewer AND source_id = @source)`,
+         AND c.id NOT IN (SELECT content_id FROM similar_served WHERE viewer = @viewer AND source_id = @source)
+         AND c.id NOT IN (SELECT content_id FROM url_reports)`,
     )
     .all({
       viewer: viewer.key,

@@ -224,4 +224,16 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE viewings (
+    id INTEGER PRIMARY KEY,
+    viewer TEXT NOT NULL,
+    content_id INTEGER NOT NULL REFERENCES contents(id),
+    viewed_duration INTEGER NOT NULL,
+    is_navigated INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX viewings_viewer ON viewings(viewer, id);
+  CREATE INDEX url_reports_content ON url_reports(content_id);
+  `,
 ];

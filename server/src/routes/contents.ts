@@ -13,7 +13,7 @@ import {
   SearchResponseSchema,
   SearchResultSchema,
 } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
-import { requireSession } from '../accounts/sessions.ts';
+import { requireSession, requireUser } from '../accounts/sessions.ts';
 import {
   contentMessage,
   findContentByCode,
@@ -119,6 +119,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.viewedDuration < 0) throw badRequest('viewedDuration must not be negative');
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
+    if (!body.isNotInterested) {
+      ctx.db
+        .prepare(
+          'INSERT INTO viewings (viewer, content_id, viewed_duration, is_navigated, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(viewer.key, content.id, body.viewedDuration, body.isNavigated ? 1 : 0, ctx.now());
+    }
     return answer(reply, InteractionResponseSchema, {
       interaction: interactionMessage(row, content.type),
     });
@@ -141,5 +148,28 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.now(),
       );
     return answer(reply, EmptySchema, {});
+  });
+
+  // The signed-in user's own viewing reports and unavailable-video reports, newest first.
+  app.get<{ Params: { userId: string } }>('/v1/users/:userId/viewings', (request) => {
+    const userId = parseId(request.params.userId, 'user');
+    requireUser(ctx, request, userId);
+    const viewer = userViewer(userId).key;
+    const viewings = ctx.db
+      .prepare(
+        `SELECT content_id AS contentId, viewed_duration AS viewedDuration, is_navigated AS isNavigated
+         FROM viewings WHERE viewer = ? ORDER BY id DESC LIMIT 100`,
+      )
+      .all(viewer) as { contentId: number; viewedDuration: number; isNavigated: number }[];
+    const urlReports = ctx.db
+      .prepare(
+        `SELECT content_id AS contentId, url, status_code AS statusCode, reason
+         FROM url_reports WHERE viewer = ? ORDER BY id DESC LIMIT 100`,
+      )
+      .all(viewer);
+    return {
+      viewings: viewings.map((row) => ({ ...row, isNavigated: row.isNavigated === 1 })),
+      urlReports,
+    };
   });
 }
