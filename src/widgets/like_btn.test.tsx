@@ -1,0 +1,149 @@
+import { create } from '@bufbuild/protobuf';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { RootNavigator } from '../navigation/root_navigator';
+import { RootNavigatorView } from '../navigation/root_navigator_view';
+import { MemoryAppEvents } from '../platform/app_events';
+import { DevicesProvider } from '../provider/devices';
+import { captureLog, prepareClient } from '../provider/testing/client_setup';
+import { ScriptedServer } from '../provider/testing/scripted_server';
+import { ToastHost } from '../utils/toast';
+import { BookmarkBtn } from './bookmark_btn';
+import { LikeBtn } from './like_btn';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  await prepareClient(server.url);
+  DevicesProvider.device = create(DeviceSchema, { id: 7n });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.received.length = 0;
+  captureLog();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const buttons = [
+  {
+    name: 'Like',
+    path: '/v1/contents/5/like',
+    flag: 'isLiked',
+    make: (on: boolean, count: bigint) => (
+      <LikeBtn isLiked={on} totalLikes={count} contentId={5n} />
+    ),
+  },
+  {
+    name: 'Bookmark',
+    path: '/v1/contents/5/bookmark',
+    flag: 'isBookmarked',
+    make: (on: boolean, count: bigint) => (
+      <BookmarkBtn isBookmarked={on} totalBookmarks={count} contentId={5n} />
+    ),
+  },
+];
+
+function show(button: React.ReactNode) {
+  const navigator = new RootNavigator({ render: () => button }, new MemoryAppEvents());
+  render(
+    <>
+      <RootNavigatorView navigator={navigator} />
+      <ToastHost />
+    </>,
+  );
+  return screen.getByRole('button', { name: /Like|Bookmark/ });
+}
+
+async function press(button: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(button);
+  });
+}
+
+describe.each(buttons)('$name button', ({ path, flag, make }) => {
+  const answered =
+    (paidAmount = '') =>
+    () => ({
+      status: 200,
+      body: { paidAmount, paidCurrency: paidAmount ? 'GLMX' : '' },
+    });
+
+  it('toggles on and off after each answer, counting up and down', async () => {
+    server.script = answered();
+    const button = show(make(false, 0n));
+    await press(button);
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'));
+    expect(button).toHaveTextContent('1');
+    await press(button);
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'false'));
+    expect(button).toHaveTextContent('0');
+    expect(server.on('POST', path).map((request) => request.body)).toEqual([
+      { contentId: '5', [flag]: true },
+      { contentId: '5', [flag]: false },
+    ]);
+  });
+
+  it('never counts below zero', async () => {
+    server.script = answered();
+    const button = show(make(true, 0n));
+    await press(button);
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'false'));
+    expect(button).toHaveTextContent('0');
+  });
+
+  it('sends one request for a double press', async () => {
+    let release: () => void = () => {};
+    server.script = () =>
+      new Promise((resolve) => (release = () => resolve({ status: 200, body: {} })));
+    const button = show(make(false, 12_345n));
+    expect(button).toHaveTextContent('12K');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(server.on('POST', path)).toHaveLength(1));
+    await act(async () => release());
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'));
+    expect(server.on('POST', path)).toHaveLength(1);
+  });
+
+  it('stays unchanged when the service refuses, and can be pressed again', async () => {
+    server.script = () => ({ status: 400, body: { code: 9, message: 'insufficient funds!' } });
+    const button = show(make(false, 3n));
+    await press(button);
+    expect((await screen.findAllByText('Insufficient funds!')).length).toBeGreaterThan(0);
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    expect(button).toHaveTextContent('3');
+    await press(button);
+    await vi.waitFor(() => expect(server.on('POST', path)).toHaveLength(2));
+  });
+
+  it('shows the charge dialog for a charged answer and closes it after two seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    server.script = answered('5');
+    const button = show(make(false, 0n));
+    await press(button);
+    const dialog = await screen.findByRole('alertdialog', { name: '- 5 GLMX' });
+    expect(dialog).toHaveTextContent(
+      'Repeating likes or bookmarks will not deduct points multiple times.',
+    );
+    await act(async () => vi.advanceTimersByTime(1700));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(300 + 300));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('shows no dialog when nothing was charged', async () => {
+    server.script = answered();
+    const button = show(make(false, 0n));
+    await press(button);
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
