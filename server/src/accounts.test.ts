@@ -1,0 +1,193 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DeviceResponseSchema,
+  DeviceSchema,
+} from '../../src/apis/api/v1/service/devices/devices_pb.ts';
+import {
+  RefreshTokenRequestSchema,
+  TokenResponseSchema,
+  TokenType,
+} from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { UnreadCountResponseSchema } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import { UserResponseSchema } from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { TestService } from './testing/harness.ts';
+
+describe('accounts and tokens', () => {
+  let clock = Date.UTC(2026, 0, 10, 12);
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start({ now: () => clock, accessTokenTtl: 60 });
+  });
+  afterAll(() => service.close());
+
+  it('registers a device and makes an anonymous user bound to it', async () => {
+    const { deviceId, userId, tokens } = await service.newUser();
+    expect(tokens.accessToken).toMatchObject({
+      type: TokenType.ACCESS,
+      expiresIn: 60,
+      userId,
+      deviceId,
+    });
+    expect(tokens.refreshToken).toMatchObject({ type: TokenType.REFRESH, expiresIn: 30 * 86_400 });
+    expect(tokens.accessToken!.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tokens.device).toMatchObject({ id: deviceId, userId });
+    const me = await service.get(
+      `/v1/users/${userId}`,
+      UserResponseSchema,
+      tokens.accessToken!.token,
+    );
+    expect(me.message.user!.username).toMatch(/^[a-z]+_[a-z]+_\d{4}$/);
+  });
+
+  it('stores tokens only as hashes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glimvo-'));
+    const file = join(dir, 'db.sqlite');
+    const own = await TestService.start({ database: file });
+    try {
+      const { tokens } = await own.newUser();
+      const stored = ['', '-wal']
+        .filter((suffix) => existsSync(file + suffix))
+        .map((suffix) => readFileSync(file + suffix).toString('latin1'))
+        .join('');
+      expect(stored).toContain('CREATE TABLE sessions');
+      expect(stored).not.toContain(tokens.accessToken!.token);
+      expect(stored).not.toContain(tokens.refreshToken!.token);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets an access token expire and renews both tokens once per refresh token', async () => {
+    const { userId, tokens } = await service.newUser();
+    const access = tokens.accessToken!.token;
+    const refresh = tokens.refreshToken!.token;
+    const path = `/v1/users/${userId}/events/unread/count`;
+    expect((await service.get(path, UnreadCountResponseSchema, access)).status).toBe(200);
+    clock += 61_000;
+    const expired = await service.get(path, UnreadCountResponseSchema, access);
+    expect(expired.status).toBe(401);
+    expect(expired.error.message).toMatch(/expired/);
+
+    const renewed = await service.call(
+      'PATCH',
+      `/v1/tokens/${access}`,
+      RefreshTokenRequestSchema,
+      { accessToken: access, refreshToken: refresh },
+      TokenResponseSchema,
+    );
+    expect(renewed.status).toBe(200);
+    const next = renewed.message;
+    expect(next.accessToken!.token).not.toBe(access);
+    expect(next.refreshToken!.token).not.toBe(refresh);
+    expect(
+      (await service.get(path, UnreadCountResponseSchema, next.accessToken!.token)).status,
+    ).toBe(200);
+
+    const reused = await service.call(
+      'PATCH',
+      `/v1/tokens/${access}`,
+      RefreshTokenRequestSchema,
+      { accessToken: access, refreshToken: refresh },
+      TokenResponseSchema,
+    );
+    expect(reused.status).toBe(401);
+    const wrongRefresh = await service.call(
+      'PATCH',
+      `/v1/tokens/${next.accessToken!.token}`,
+      RefreshTokenRequestSchema,
+      { accessToken: next.accessToken!.token, refreshToken: refresh },
+      TokenResponseSchema,
+    );
+    expect(wrongRefresh.status).toBe(401);
+  });
+
+  it('refuses a refresh token after its 30 days', async () => {
+    const { tokens } = await service.newUser();
+    clock += 30 * 86_400_000 + 1000;
+    const answer = await service.call(
+      'PATCH',
+      `/v1/tokens/${tokens.accessToken!.token}`,
+      RefreshTokenRequestSchema,
+      { accessToken: tokens.accessToken!.token, refreshToken: tokens.refreshToken!.token },
+      TokenResponseSchema,
+    );
+    expect(answer.status).toBe(401);
+  });
+
+  describe('access checks on user paths', () => {
+    const paths = [
+      '/v1/users/%d/events/unread/count',
+      '/v1/users/%d/events?type=EVENT_TYPE_NOTIFICATION',
+      '/v1/users/%d/interactions?limit=10',
+      '/v1/users/%d/tasks',
+      '/v1/users/%d/wallet_accounts/by_funding',
+    ];
+    it.each(paths)(
+      '%s: 401 without a token, 401 with an unknown one, 403 for another user',
+      async (template) => {
+        const alice = await service.newUser();
+        const bob = await service.newUser();
+        const path = template.replace('%d', String(alice.userId));
+        expect((await service.get(path, EmptySchema)).status).toBe(401);
+        expect((await service.get(path, EmptySchema, 'not-a-token')).status).toBe(401);
+        const other = await service.get(path, EmptySchema, bob.token);
+        expect(other.status).toBe(403);
+        expect(other.error.message).not.toBe('');
+        expect((await service.get(path, EmptySchema, alice.token)).status).toBe(200);
+      },
+    );
+
+    it('shows another user only the public profile', async () => {
+      const alice = await service.newUser();
+      const bob = await service.newUser();
+      const seen = await service.get(`/v1/users/${alice.userId}`, UserResponseSchema, bob.token);
+      expect(seen.status).toBe(200);
+      expect(seen.message.user!.username).not.toBe('');
+      expect(seen.message.user!.lastLoginTime).toBeUndefined();
+      expect((await service.get('/v1/users/999999', UserResponseSchema, bob.token)).status).toBe(
+        404,
+      );
+    });
+  });
+
+  describe('devices', () => {
+    it('updates the facts of an unbound device only with its uuid', async () => {
+      const id = await service.registerDevice('uuid-one');
+      const update = (uuid: string) =>
+        service.call(
+          'PATCH',
+          `/v1/devices/${id}`,
+          DeviceSchema,
+          { id, uuid, info: 'New phone', userId: 77n },
+          DeviceResponseSchema,
+        );
+      expect((await update('someone-else')).status).toBe(403);
+      const updated = await update('uuid-one');
+      expect(updated.status).toBe(200);
+      expect(updated.message.device).toMatchObject({ id, info: 'New phone', userId: 0n });
+    });
+
+    it('deletes a bound device only for its user, and ends its sessions', async () => {
+      const alice = await service.newUser();
+      const bob = await service.newUser();
+      const path = `/v1/devices/${alice.deviceId}`;
+      expect((await service.raw('DELETE', path, DeviceResponseSchema)).status).toBe(401);
+      expect(
+        (await service.raw('DELETE', path, DeviceResponseSchema, { token: bob.token })).status,
+      ).toBe(403);
+      expect(
+        (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
+      ).toBe(200);
+      const after = await service.get(`/v1/users/${alice.userId}/tasks`, EmptySchema, alice.token);
+      expect(after.status).toBe(401);
+      expect(
+        (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
+      ).toBe(404);
+    });
+  });
+});

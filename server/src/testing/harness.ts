@@ -1,0 +1,220 @@
+import {
+  create,
+  type DescMessage,
+  type MessageInitShape,
+  type MessageShape,
+} from '@bufbuild/protobuf';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import {
+  DeviceResponseSchema,
+  DeviceSchema,
+  DeviceStatus,
+  Platform,
+} from '../../../src/apis/api/v1/service/devices/devices_pb.ts';
+import {
+  RequestSchema,
+  ResponseSchema,
+  type Request,
+  type Response,
+} from '../../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  QuickRegisterRequestSchema,
+  TokenResponseSchema,
+  type TokenResponse,
+} from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import { StatusSchema, type Status } from '../../../src/apis/google/rpc/status_pb.ts';
+import { decode, encode, fromProto3Json, toProto3Json } from '../../../src/apis/codec.ts';
+import { buildApp, type AppOptions } from '../app.ts';
+
+export const ADMIN_TOKEN = 'admin-token-for-tests';
+
+export interface Answer<Desc extends DescMessage> {
+  status: number;
+  /** The body read as the expected message (only for 200). */
+  message: MessageShape<Desc>;
+  /** The body read as a google.rpc.Status (only for other statuses). */
+  error: Status;
+}
+
+/** A running service on a loopback port with an in-memory database. */
+export class TestService {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly base: string,
+  ) {}
+
+  static async start(options: AppOptions = {}): Promise<TestService> {
+    const app = await buildApp({ adminToken: ADMIN_TOKEN, ...options });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    return new TestService(app, `http://127.0.0.1:${port}`);
+  }
+
+  close(): Promise<void> {
+    return this.app.close();
+  }
+
+  /** Sends raw JSON (or nothing) and reads the answer with the client's reading rules. */
+  async raw<Desc extends DescMessage>(
+    method: string,
+    path: string,
+    answerSchema: Desc,
+    options: { json?: unknown; text?: string; token?: string } = {},
+  ): Promise<Answer<Desc>> {
+    const headers: Record<string, string> = {};
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.json !== undefined || options.text !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = options.text ?? JSON.stringify(options.json);
+    }
+    const response = await fetch(this.base + path, { method, headers, body });
+    const text = await response.text();
+    const json = text === '' ? {} : JSON.parse(text);
+    return {
+      status: response.status,
+      message: response.status === 200 ? fromProto3Json(answerSchema, json) : create(answerSchema),
+      error: response.status === 200 ? create(StatusSchema) : fromProto3Json(StatusSchema, json),
+    };
+  }
+
+  /** Sends a request message in its proto3 JSON form, as the client does. */
+  call<Req extends DescMessage, Res extends DescMessage>(
+    method: string,
+    path: string,
+    requestSchema: Req,
+    request: MessageInitShape<Req>,
+    answerSchema: Res,
+    token?: string,
+  ): Promise<Answer<Res>> {
+    return this.raw(method, path, answerSchema, {
+      json: toProto3Json(requestSchema, create(requestSchema, request)),
+      token,
+    });
+  }
+
+  async get<Res extends DescMessage>(
+    path: string,
+    answerSchema: Res,
+    token?: string,
+  ): Promise<Answer<Res>> {
+    return this.raw('GET', path, answerSchema, { token });
+  }
+
+  async admin(
+    path: string,
+    body: unknown,
+  ): Promise<{ status: number; json: Record<string, unknown> }> {
+    const response = await fetch(this.base + path, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  }
+
+  async registerDevice(uuid = `uuid-${Math.random()}`): Promise<bigint> {
+    const answer = await this.call(
+      'POST',
+      '/v1/devices',
+      DeviceSchema,
+      {
+        uuid,
+        platform: Platform.ANDROID,
+        info: 'Google Pixel 7 (Android 14, SDK 34, Build UP1A.231005.007)',
+        app: { version: '1.0.0', build: 1 },
+        status: DeviceStatus.ACTIVE,
+        languageCode: 'en-US',
+      },
+      DeviceResponseSchema,
+    );
+    if (answer.status !== 200)
+      throw new Error(`device registration failed: ${answer.error.message}`);
+    return answer.message.device!.id;
+  }
+
+  /** A new device with a new anonymous user signed in on it. */
+  async newUser(): Promise<{
+    deviceId: bigint;
+    userId: bigint;
+    tokens: TokenResponse;
+    token: string;
+  }> {
+    const deviceId = await this.registerDevice();
+    const answer = await this.call(
+      'POST',
+      '/v1/tokens/quick_register',
+      QuickRegisterRequestSchema,
+      { deviceId },
+      TokenResponseSchema,
+    );
+    if (answer.status !== 200)
+      throw new Error(`quick registration failed: ${answer.error.message}`);
+    const tokens = answer.message;
+    return {
+      deviceId,
+      userId: tokens.accessToken!.userId,
+      tokens,
+      token: tokens.accessToken!.token,
+    };
+  }
+
+  async socket(): Promise<TestSocket> {
+    const ws = new WebSocket(`${this.base.replace('http', 'ws')}/v1/realtimes`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new TestSocket(ws);
+  }
+}
+
+/** A realtime client that collects every decoded answer. */
+export class TestSocket {
+  readonly received: Response[] = [];
+  private waiters: (() => void)[] = [];
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data: Buffer) => {
+      this.received.push(decode(ResponseSchema, new Uint8Array(data)));
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  send(request: MessageInitShape<typeof RequestSchema>): void {
+    this.ws.send(encode(RequestSchema, create(RequestSchema, request)));
+  }
+
+  /** Sends a request and waits for the answer carrying its id. */
+  async ask(
+    request: MessageInitShape<typeof RequestSchema> & Pick<Request, 'id'>,
+  ): Promise<Response> {
+    const seen = this.received.length;
+    this.send(request);
+    return this.next((r) => r.requestId === request.id, seen);
+  }
+
+  /** The first response from index `from` on that matches. */
+  async next(
+    match: (response: Response) => boolean,
+    from = 0,
+    timeoutMs = 2000,
+  ): Promise<Response> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.received.slice(from).find(match);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('no matching realtime response');
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
