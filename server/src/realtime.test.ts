@@ -1,0 +1,224 @@
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventType, Method } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  AuthTokenRequestSchema,
+  GrantType,
+  TokenResponseSchema,
+} from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import {
+  SendVerificationCodeRequestSchema,
+  UserResponseSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+} from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { TestService, type TestSocket } from './testing/harness.ts';
+
+describe('realtime channel and sign-in codes', () => {
+  let service: TestService;
+  const sockets: TestSocket[] = [];
+  const open = async () => {
+    const socket = await service.socket();
+    sockets.push(socket);
+    return socket;
+  };
+  const usernameOf = async (userId: bigint, token: string) =>
+    (await service.get(`/v1/users/${userId}`, UserResponseSchema, token)).message.user!.username;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(async () => {
+    sockets.forEach((s) => s.close());
+    await service.close();
+  });
+
+  it('answers ping, login and subscribe with the request id', async () => {
+    const { userId, token, deviceId } = await service.newUser();
+    const socket = await open();
+    expect((await socket.ask({ id: 1n, method: Method.PING })).error).toBeUndefined();
+    expect(
+      (await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: token } })).error,
+    ).toBeUndefined();
+    const subscribed = await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`user:${userId}`, `device:${deviceId}`] },
+    });
+    expect(subscribed.error).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'user channel without login',
+      async () => ({ login: undefined, channel: `user:${(await service.newUser()).userId}` }),
+    ],
+    [
+      'user channel of another user',
+      async () => ({
+        login: (await service.newUser()).token,
+        channel: `user:${(await service.newUser()).userId}`,
+      }),
+    ],
+    ['device that does not exist', async () => ({ login: undefined, channel: 'device:987654' })],
+    ['unknown channel kind', async () => ({ login: undefined, channel: 'everyone' })],
+  ])('refuses to subscribe to a %s', async (_name, setup) => {
+    const { login, channel } = await setup();
+    const socket = await open();
+    if (login) await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: login } });
+    const answer = await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [channel] },
+    });
+    expect(answer.error?.message).toBeTruthy();
+  });
+
+  it('answers a login with a bad token with an error', async () => {
+    const socket = await open();
+    const answer = await socket.ask({
+      id: 2n,
+      method: Method.LOGIN,
+      params: { accessToken: 'nope' },
+    });
+    expect(answer.error?.code).toBe(16);
+  });
+
+  it('answers a frame that does not decode with an error and stays open', async () => {
+    const socket = await open();
+    socket.ws.send(new Uint8Array([0x0a, 0xff, 0xff]));
+    const bad = await socket.next((r) => r.error !== undefined);
+    expect(bad.error!.message).toMatch(/bad frame/);
+    socket.ws.send('text frame');
+    await socket.next((r) => r.error !== undefined, 1);
+    expect((await socket.ask({ id: 1n, method: Method.PING })).requestId).toBe(1n);
+  });
+
+  it('delivers an app code to every signed-in connection of the user, and the code signs in once', async () => {
+    const owner = await service.newUser();
+    const listeners = await Promise.all([open(), open()]);
+    for (const socket of listeners) {
+      await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: owner.token } });
+      await socket.ask({
+        id: 3n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${owner.userId}`] },
+      });
+    }
+    const username = await usernameOf(owner.userId, owner.token);
+    const newDevice = await service.registerDevice();
+    const sent = await service.call(
+      'POST',
+      '/v1/securities/send_verification_code',
+      SendVerificationCodeRequestSchema,
+      {
+        username,
+        channel: VerificationCodeChannel.APP,
+        scenario: VerificationScenario.AUTH_TOKEN,
+        deviceId: newDevice,
+      },
+      EmptySchema,
+    );
+    expect(sent.status).toBe(200);
+    const pushed = await Promise.all(
+      listeners.map((s) => s.next((r) => r.frame?.events[0]?.type === EventType.VERIFICATION_CODE)),
+    );
+    const code = pushed[0]!.frame!.events[0]!.verificationCode!;
+    expect(code.code).toMatch(/^\d{6}$/);
+    expect(pushed[1]!.frame!.events[0]!.verificationCode!.code).toBe(code.code);
+    expect(code.loginDevice).toContain('Pixel 7');
+    expect(code.location).toMatchObject({ city: 'Local network', ipAddress: '127.0.0.1' });
+
+    const signIn = (appVerificationCode: string) =>
+      service.call(
+        'POST',
+        '/v1/tokens',
+        AuthTokenRequestSchema,
+        {
+          grantType: GrantType.SECURITY_CHECKS,
+          deviceId: newDevice,
+          securityChecks: { username, appVerificationCode },
+        },
+        TokenResponseSchema,
+      );
+    const wrong = code.code === '000000' ? '000001' : '000000';
+    expect((await signIn(wrong)).status).toBe(400);
+    const signedIn = await signIn(code.code);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.message.accessToken!.userId).toBe(owner.userId);
+    expect(signedIn.message.device).toMatchObject({ id: newDevice, userId: owner.userId });
+    expect((await signIn(code.code)).status).toBe(400);
+  });
+
+  it('stops a code after five wrong tries', async () => {
+    const user = await service.newUser();
+    const username = await usernameOf(user.userId, user.token);
+    const socket = await open();
+    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: user.token } });
+    await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`user:${user.userId}`] },
+    });
+    await service.call(
+      'POST',
+      '/v1/securities/send_verification_code',
+      SendVerificationCodeRequestSchema,
+      { username, channel: VerificationCodeChannel.APP, scenario: VerificationScenario.AUTH_TOKEN },
+      EmptySchema,
+    );
+    const code = (await socket.next((r) => r.frame !== undefined)).frame!.events[0]!
+      .verificationCode!.code;
+    const wrong = code === '111111' ? '222222' : '111111';
+    const signIn = (appVerificationCode: string) =>
+      service.call(
+        'POST',
+        '/v1/tokens',
+        AuthTokenRequestSchema,
+        { grantType: GrantType.SECURITY_CHECKS, securityChecks: { username, appVerificationCode } },
+        TokenResponseSchema,
+      );
+    for (let i = 0; i < 5; i++) expect((await signIn(wrong)).status).toBe(400);
+    const late = await signIn(code);
+    expect(late.status).toBe(400);
+    expect(late.error.message).toMatch(/no valid verification code/);
+  });
+
+  it('sends e-mail codes to the outbox and signs up a new e-mail address', async () => {
+    const sent = await service.call(
+      'POST',
+      '/v1/securities/send_verification_code',
+      SendVerificationCodeRequestSchema,
+      {
+        email: 'Viewer@Example.com',
+        channel: VerificationCodeChannel.EMAIL,
+        scenario: VerificationScenario.AUTH_TOKEN,
+      },
+      EmptySchema,
+    );
+    expect(sent.status).toBe(200);
+    const outbox = await fetch(`${service.base}/admin/outbox?limit=1`, {
+      headers: { authorization: 'Bearer admin-token-for-tests' },
+    }).then((r) => r.json() as Promise<{ messages: { email: string; body: string }[] }>);
+    expect(outbox.messages[0]!.email).toBe('viewer@example.com');
+    const code = /\b(\d{6})\b/.exec(outbox.messages[0]!.body)![1]!;
+    const signIn = await service.call(
+      'POST',
+      '/v1/tokens',
+      AuthTokenRequestSchema,
+      {
+        grantType: GrantType.SECURITY_CHECKS,
+        securityChecks: { email: 'viewer@example.com', emailVerificationCode: code },
+      },
+      TokenResponseSchema,
+    );
+    expect(signIn.status).toBe(200);
+    expect(signIn.message.accessToken!.userId).toBeGreaterThan(0n);
+  });
+
+  it('keeps the admin endpoints closed without the admin token', async () => {
+    const answer = await fetch(`${service.base}/admin/outbox`, {
+      headers: { authorization: 'Bearer guess' },
+    });
+    expect(answer.status).toBe(401);
+  });
+});
