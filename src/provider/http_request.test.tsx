@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
+import { render, screen, waitFor } from '@testing-library/react';
 import { JsonParseError } from '../apis/codec';
 import { DeviceResponseSchema, DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
-import { Toast } from '../utils/toast';
+import { Toast, ToastHost } from '../utils/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
 import { TokenProvider } from './token';
@@ -251,6 +252,29 @@ describe('a 401 answer', () => {
 
     expect(answers.map((answer) => answer.device?.id)).toEqual([7n, 7n]);
     expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+  });
+
+  it('keeps the loading overlay up until the retried request has its answer', async () => {
+    render(<ToastHost />);
+    signIn();
+    let answerRetry = () => {};
+    const retryAnswered = new Promise<void>((resolve) => (answerRetry = resolve));
+    scriptRenewal(() => ({ status: 200, body: tokenAnswer(2) }));
+    const renewing = server.script;
+    server.script = async (request) => {
+      if (bearer(request) === 'Bearer access-2-secret') await retryAnswered;
+      return renewing(request);
+    };
+
+    const call = new HttpRequest().request('/v1/users/42', 'GET', DeviceResponseSchema, {
+      config: { showLoadingOverlay: true },
+    });
+
+    await waitFor(() => expect(server.on('GET', '/v1/users/42')).toHaveLength(2));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    answerRetry();
+    await expect(call).resolves.toBeDefined();
+    await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
   });
 
   it('fails the call when the retried request is refused again, renewing only once', async () => {
