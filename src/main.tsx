@@ -6,6 +6,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import { RootNavigatorView } from './navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
+import { HttpRequest } from './provider/http_request';
 import { RealtimeNotices } from './provider/socket/realtime_notices';
 import { StartupFailure } from './startup_failure';
 import { AppInfo } from './utils/app_info';
@@ -15,6 +16,7 @@ import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
 import { ToastHost } from './utils/toast';
 import { Utils } from './utils/utils';
+import { showSignInOrUp } from './widgets/account/sign_in_sheet';
 
 interface StartupStep {
   /** Shown, translated, when the step fails. */
@@ -88,6 +90,8 @@ async function start(from: number): Promise<void> {
 
 // addresses of pushed notifications go through the link router
 RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
+// a call that needs a signed-in user and finds none asks for one with the sign-in sheet
+HttpRequest.onSignInRequired = (context) => showSignInOrUp(context);
 
 setSystemBars();
 void start(0);

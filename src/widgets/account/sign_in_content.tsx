@@ -1,0 +1,167 @@
+import { create } from '@bufbuild/protobuf';
+import { useState, type CSSProperties } from 'react';
+import { AuthTokenRequestSchema, GrantType } from '../../apis/api/v1/service/tokens/tokens_pb';
+import {
+  SecurityChecksSchema,
+  SendVerificationCodeRequestSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+  type SecurityChecks,
+} from '../../apis/api/v1/service/users/users_pb';
+import { useRoute } from '../../navigation/navigator_context';
+import { DevicesProvider } from '../../provider/devices';
+import { TokenProvider } from '../../provider/token';
+import { UserProvider } from '../../provider/user';
+import { translate } from '../../translations';
+import { logger } from '../../utils/logger';
+import { cssColor } from '../../utils/theme';
+import { Toast } from '../../utils/toast';
+import { filledButtonStyle, inputStyle } from './account_styles';
+import { isEmail } from './email';
+
+/** The two steps of signing in, in order. */
+export enum SignInContentShowType {
+  inputUserName = 'inputUserName',
+  inputVerificationCode = 'inputVerificationCode',
+}
+
+/** The code request for `accountText`: by e-mail for an address, to the app for a user name. */
+export function sendVerificationCodeRequest(accountText: string) {
+  const request = create(SendVerificationCodeRequestSchema, {
+    scenario: VerificationScenario.AUTH_TOKEN,
+  });
+  const device = DevicesProvider.device;
+  if (device !== undefined) request.deviceId = device.id;
+  if (isEmail(accountText)) {
+    request.email = accountText;
+    request.channel = VerificationCodeChannel.EMAIL;
+  } else {
+    request.username = accountText;
+    request.channel = VerificationCodeChannel.APP;
+  }
+  return request;
+}
+
+/** The sign-in request proving `accountText` with `codeText`. */
+export function authTokenRequest(accountText: string, codeText: string) {
+  const securityChecks: SecurityChecks = isEmail(accountText)
+    ? create(SecurityChecksSchema, { email: accountText, emailVerificationCode: codeText })
+    : create(SecurityChecksSchema, { username: accountText, appVerificationCode: codeText });
+  const request = create(AuthTokenRequestSchema, {
+    grantType: GrantType.SECURITY_CHECKS,
+    securityChecks,
+  });
+  const device = DevicesProvider.device;
+  if (device !== undefined) request.deviceId = device.id;
+  return request;
+}
+
+/** The body of the sign-in sheet: the account first, then the code sent for it. */
+export function SignInContent() {
+  const route = useRoute();
+  const [showType, setShowType] = useState(SignInContentShowType.inputUserName);
+  const [accountText, setAccountText] = useState('');
+  const [codeText, setCodeText] = useState('');
+  const [userProvider] = useState(() => new UserProvider());
+  const [tokenProvider] = useState(() => new TokenProvider());
+
+  const send = async () => {
+    if (accountText === '') return;
+    try {
+      await userProvider.sendVerificationCode(sendVerificationCodeRequest(accountText));
+    } catch (error) {
+      logger.error('Sending the verification code failed', error);
+      Toast.error(translate('Failed to send verification code.'));
+      return;
+    }
+    setShowType(SignInContentShowType.inputVerificationCode);
+  };
+
+  const signIn = async () => {
+    if (codeText === '') return;
+    try {
+      await tokenProvider.authToken(authTokenRequest(accountText, codeText));
+    } catch (error) {
+      logger.error('Signing in failed', error);
+      Toast.error(translate('Login failed'));
+      return;
+    }
+    // A 401 without a stored token comes back as an empty answer, which signs nobody in.
+    if (!TokenProvider.isLogin) {
+      Toast.error(translate('Login failed'));
+      return;
+    }
+    Toast.success(translate('Login successful'));
+    route.close();
+  };
+
+  if (showType === SignInContentShowType.inputUserName) {
+    return (
+      <div>
+        <div style={messageLineStyle} />
+        <TextInput
+          key="account"
+          placeholder={translate('Username or Email')}
+          value={accountText}
+          onChange={setAccountText}
+        />
+        <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void send()}>
+          {translate('Send verification code')}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div>
+      <div style={{ ...messageLineStyle, ...messageTextStyle }}>
+        {translate('The verification code has been sent to your other logged-in device.')}
+      </div>
+      <TextInput
+        key="code"
+        placeholder={translate('Verification Code')}
+        value={codeText}
+        onChange={setCodeText}
+      />
+      <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void signIn()}>
+        {translate('Sign in')}
+      </button>
+    </div>
+  );
+}
+
+function TextInput({
+  placeholder,
+  value,
+  onChange,
+}: {
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <input
+      type="text"
+      inputMode="text"
+      autoCorrect="on"
+      autoCapitalize="none"
+      spellCheck
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      style={inputStyle}
+    />
+  );
+}
+
+const messageLineStyle: CSSProperties = { height: 40 };
+
+const messageTextStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: '0 60px',
+  fontSize: 14,
+  textAlign: 'center',
+  color: cssColor('alwaysBlack'),
+};

@@ -1,0 +1,255 @@
+import { create } from '@bufbuild/protobuf';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { toast } from 'sonner';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { RootNavigator } from '../../navigation/root_navigator';
+import { RootNavigatorView } from '../../navigation/root_navigator_view';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
+import { DevicesProvider } from '../../provider/devices';
+import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
+import { prepareClient } from '../../provider/testing/client_setup';
+import { ScriptedServer, type ScriptedAnswer } from '../../provider/testing/scripted_server';
+import { TokenProvider } from '../../provider/token';
+import { ControllerRegistry } from '../../utils/controller_registry';
+import { ToastHost } from '../../utils/toast';
+import { isEmail } from './email';
+import { showSignIn, showSignInOrUp } from './sign_in_sheet';
+
+// jsdom lacks pointer capture, which the notices use on a press.
+Element.prototype.setPointerCapture ??= () => {};
+
+let server: ScriptedServer;
+let navigator: RootNavigator;
+let sockets: MemoryWebSocketPort;
+
+const tokenAnswer: ScriptedAnswer = {
+  status: 200,
+  body: {
+    accessToken: { token: 'access-secret', expiresIn: 3600, userId: '42' },
+    refreshToken: { token: 'refresh-secret', expiresIn: 86400, userId: '42' },
+  },
+};
+
+/** Answers the code request and the sign-in by these scripts; anything else is not found. */
+function script(answers: {
+  code?: ScriptedAnswer;
+  token?: ScriptedAnswer;
+  register?: ScriptedAnswer;
+}) {
+  server.script = (request) => {
+    const path = request.url.split('?')[0];
+    const answer =
+      path === '/v1/securities/send_verification_code'
+        ? answers.code
+        : path === '/v1/tokens'
+          ? answers.token
+          : path === '/v1/tokens/quick_register'
+            ? answers.register
+            : undefined;
+    return answer ?? { status: 404, body: { code: 5, message: 'not found' } };
+  };
+}
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  await prepareClient(server.url);
+  sockets = new MemoryWebSocketPort();
+  setWebSocketPort(sockets);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Notices outlive the host between tests unless dismissed.
+  toast.dismiss();
+  server.received.length = 0;
+  TokenProvider.response = undefined;
+  DevicesProvider.device = create(DeviceSchema, { id: 7n });
+  navigator = new RootNavigator(
+    { label: 'home', render: () => <p>home</p> },
+    new MemoryAppEvents(),
+  );
+  render(
+    <>
+      <RootNavigatorView navigator={navigator} />
+      <ToastHost />
+    </>,
+  );
+});
+
+function openSignIn(): Promise<void> {
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showSignIn(navigator);
+  });
+  return closed;
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
+
+async function reachCodeStep(account: string): Promise<void> {
+  type('Username or Email', account);
+  press('Send verification code');
+  await screen.findByRole('textbox', { name: 'Verification Code' });
+}
+
+describe('isEmail', () => {
+  it.each([
+    ['alice@example.com', true],
+    ['alice.b@mail.example.co', true],
+    ['"alice b"@example.com', true],
+    ['alice@[10.0.0.1]', true],
+    ['alice', false],
+    ['alice@localhost', false],
+    ['alice@example.c', false],
+    ['alice..b@example.com', false],
+    ['alice b@example.com', false],
+    ['alice@exa_mple.com', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isEmail(text)).toBe(expected);
+  });
+});
+
+describe('sign-in sheet', () => {
+  it.each([
+    {
+      account: 'alice@example.com',
+      code: { email: 'alice@example.com', channel: 'VERIFICATION_CODE_CHANNEL_EMAIL' },
+      checks: { email: 'alice@example.com', emailVerificationCode: '482913' },
+    },
+    {
+      account: 'alice',
+      code: { username: 'alice', channel: 'VERIFICATION_CODE_CHANNEL_APP' },
+      checks: { username: 'alice', appVerificationCode: '482913' },
+    },
+    {
+      account: 'alice@localhost',
+      code: { username: 'alice@localhost', channel: 'VERIFICATION_CODE_CHANNEL_APP' },
+      checks: { username: 'alice@localhost', appVerificationCode: '482913' },
+    },
+  ])('signs in $account with the matching channel and proof', async ({ account, code, checks }) => {
+    script({ code: { status: 200, body: {} }, token: tokenAnswer });
+    const closed = openSignIn();
+    await reachCodeStep(account);
+    expect(
+      screen.getByText('The verification code has been sent to your other logged-in device.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Verification Code' })).toHaveValue('');
+    type('Verification Code', '482913');
+    press('Sign in');
+    await closed;
+    expect(await screen.findByText('Login successful')).toBeInTheDocument();
+    expect(TokenProvider.userId).toBe(42n);
+
+    const [sent] = server.on('POST', '/v1/securities/send_verification_code');
+    expect(sent.body).toEqual({
+      ...code,
+      scenario: 'VERIFICATION_SCENARIO_AUTH_TOKEN',
+      deviceId: '7',
+    });
+    const [signIn] = server.on('POST', '/v1/tokens');
+    expect(signIn.body).toEqual({
+      grantType: 'GRANT_TYPE_SECURITY_CHECKS',
+      deviceId: '7',
+      securityChecks: checks,
+    });
+  });
+
+  it('sends nothing for empty inputs and stays on the step', async () => {
+    script({ code: { status: 200, body: {} } });
+    void openSignIn();
+    press('Send verification code');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.received).toEqual([]);
+    expect(screen.getByRole('textbox', { name: 'Username or Email' })).toBeInTheDocument();
+
+    await reachCodeStep('alice');
+    press('Sign in');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.on('POST', '/v1/tokens')).toEqual([]);
+    expect(screen.getByRole('textbox', { name: 'Verification Code' })).toBeInTheDocument();
+  });
+
+  it('leaves the device out when none is registered', async () => {
+    DevicesProvider.device = undefined;
+    script({ code: { status: 200, body: {} } });
+    void openSignIn();
+    await reachCodeStep('alice');
+    expect(server.on('POST', '/v1/securities/send_verification_code')[0].body).toEqual({
+      username: 'alice',
+      channel: 'VERIFICATION_CODE_CHANNEL_APP',
+      scenario: 'VERIFICATION_SCENARIO_AUTH_TOKEN',
+    });
+  });
+
+  it('stays on the first step when the code cannot be sent', async () => {
+    script({ code: { status: 404, body: { code: 5, message: 'no account with this user name' } } });
+    void openSignIn();
+    type('Username or Email', 'nobody');
+    press('Send verification code');
+    expect(await screen.findByText('Failed to send verification code.')).toBeInTheDocument();
+    expect(screen.queryByText('no account with this user name')).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Username or Email' })).toHaveValue('nobody');
+  });
+
+  it.each([
+    { name: 'a wrong code', token: { status: 400, body: { code: 3, message: 'wrong code' } } },
+    { name: 'a 401 without tokens', token: { status: 401, body: { code: 16, message: 'no' } } },
+  ])('says "Login failed" and stays on the code step for $name', async ({ token }) => {
+    script({ code: { status: 200, body: {} }, token });
+    void openSignIn();
+    await reachCodeStep('alice');
+    type('Verification Code', '000000');
+    press('Sign in');
+    expect(await screen.findByText('Login failed')).toBeInTheDocument();
+    expect(screen.queryByText('Login successful')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Sign In' })).toBeInTheDocument();
+    expect(TokenProvider.isLogin).toBe(false);
+  });
+});
+
+describe('sign-in-or-up sheet', () => {
+  it('does nothing without a navigator', () => {
+    showSignInOrUp(undefined);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('leads to the sign-in sheet from "Already have an account"', async () => {
+    act(() => showSignInOrUp(navigator));
+    expect(screen.getByText('Access requires logging in.')).toBeInTheDocument();
+    press('Already have an account');
+    expect(await screen.findByRole('dialog', { name: 'Sign In' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Sign In & Sign Up' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it('keeps the sheet open when making the account fails', async () => {
+    script({ register: { status: 500, body: { code: 13, message: 'internal error' } } });
+    act(() => showSignInOrUp(navigator));
+    press('Create a new account');
+    expect(await screen.findByText('Internal error')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Sign In & Sign Up' })).toBeInTheDocument();
+    expect(screen.queryByText('Account created successfully')).not.toBeInTheDocument();
+  });
+
+  it('creates an anonymous account, closes, and closes the realtime channel', async () => {
+    script({ register: tokenAnswer });
+    act(() => showSignInOrUp(navigator));
+    press('Create a new account');
+    expect(await screen.findByText('Account created successfully')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '7' });
+    expect(TokenProvider.userId).toBe(42n);
+    const socket = ControllerRegistry.find(SocketController);
+    expect(socket.status.value).toBe(WebSocketStatus.disconnect);
+    await waitFor(() => expect(sockets.connections.every((c) => c.isClosed)).toBe(true));
+    sockets.connections.forEach((connection) => connection.accept());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sockets.connections.flatMap((connection) => connection.sent)).toEqual([]);
+  });
+});

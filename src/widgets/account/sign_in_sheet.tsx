@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRoute } from '../../navigation/navigator_context';
+import type { RootNavigator } from '../../navigation/root_navigator';
+import { SocketController } from '../../provider/socket/socket';
+import { TokenProvider } from '../../provider/token';
+import { translate } from '../../translations';
+import { ControllerRegistry } from '../../utils/controller_registry';
+import { cssColor } from '../../utils/theme';
+import { Toast } from '../../utils/toast';
+import { CustomBottomSheet } from '../custom_bottom_sheet/custom_bottom_sheet';
+import { filledButtonStyle, sheetTitleStyle } from './account_styles';
+import { SignInContent } from './sign_in_content';
+
+/** Opens the sheet offering a new anonymous account or a sign-in; nothing without a navigator. */
+export function showSignInOrUp(context: RootNavigator | undefined): void {
+  if (!context) return;
+  void CustomBottomSheet.show(
+    context,
+    <div style={sheetTitleStyle()}>{translate('Sign In & Sign Up')}</div>,
+    <SignInOrUpContent navigator={context} />,
+  );
+}
+
+/** Opens the sign-in sheet; settles when it closes. */
+export async function showSignIn(context: RootNavigator): Promise<void> {
+  await CustomBottomSheet.show(
+    context,
+    <div style={sheetTitleStyle()}>{translate('Sign In')}</div>,
+    <SignInContent />,
+  );
+}
+
+function SignInOrUpContent({ navigator }: { navigator: RootNavigator }) {
+  const route = useRoute();
+  const [tokenProvider] = useState(() => new TokenProvider());
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const createAccount = async () => {
+    try {
+      await tokenProvider.quickRegister();
+    } catch {
+      return;
+    }
+    // A 401 comes back as an empty answer, which makes no account.
+    if (!TokenProvider.isLogin || !mounted.current) return;
+    route.close();
+    Toast.success(translate('Account created successfully'));
+    void ControllerRegistry.put(new SocketController()).close();
+  };
+
+  const signIn = () => {
+    route.close();
+    void showSignIn(navigator);
+  };
+
+  return (
+    <div>
+      <div style={messageStyle}>{translate('Access requires logging in.')}</div>
+      <button
+        type="button"
+        style={filledButtonStyle('primary', 10)}
+        onClick={() => void createAccount()}
+      >
+        {translate('Create a new account')}
+      </button>
+      <button type="button" style={filledButtonStyle('green', 10)} onClick={signIn}>
+        {translate('Already have an account')}
+      </button>
+    </div>
+  );
+}
+
+const messageStyle: CSSProperties = {
+  height: 30,
+  lineHeight: '30px',
+  textAlign: 'center',
+  color: cssColor('alwaysBlack'),
+};
