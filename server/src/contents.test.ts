@@ -1,0 +1,410 @@
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AccessLocation,
+  BookmarkRequestSchema,
+  ContentResponseSchema,
+  ContentType,
+  InteractionResponseSchema,
+  InteractionsResponseSchema,
+  LikeRequestSchema,
+  QueryContentRequestSchema,
+  ReportInteractionRequestSchema,
+  SearchRequestSchema,
+  SearchResponseSchema,
+  type Content,
+} from '../../src/apis/api/v1/service/contents/contents_pb.ts';
+import {
+  ContentsResponseSchema,
+  PullRequestSchema,
+  SimilarRequestSchema,
+} from '../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
+import { WalletAccountsResponseSchema } from '../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
+import { TestService } from './testing/harness.ts';
+
+describe('catalogue, recommendations and points', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.close());
+
+  const pull = async (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) => {
+    const answer = await service.call(
+      'POST',
+      '/v1/recommenders/pull',
+      PullRequestSchema,
+      viewer,
+      ContentsResponseSchema,
+      token,
+    );
+    expect(answer.status).toBe(200);
+    return answer.message.contents;
+  };
+  const available = async (userId: bigint, token: string) =>
+    (
+      await service.get(
+        `/v1/users/${userId}/wallet_accounts/by_funding`,
+        WalletAccountsResponseSchema,
+        token,
+      )
+    ).message.walletAccounts[0]!.available;
+
+  it('pulls batches of ten, unseen contents first, with absolute addresses on this origin', async () => {
+    const deviceId = await service.registerDevice();
+    const seen = new Set<bigint>();
+    for (let batch = 0; batch < 5; batch++) {
+      const contents = await pull({ deviceId });
+      expect(contents).toHaveLength(10);
+      for (const content of contents) {
+        expect(seen.has(content.id)).toBe(false);
+        seen.add(content.id);
+      }
+    }
+    const sample = (await pull({ deviceId }))[0]!;
+    expect(sample.video!.watchUrl).toBe(`${service.base}/site/watch/${sample.contentCode}`);
+    const page = await fetch(sample.video!.thumbnailUrl);
+    expect(page.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('mixes in contents that the client does not show', async () => {
+    const deviceId = await service.registerDevice();
+    const all: Content[] = [];
+    for (let batch = 0; batch < 24; batch++) all.push(...(await pull({ deviceId })));
+    const hidden = all.filter(
+      (c) => c.type !== ContentType.LONG_VIDEO || c.accessLocation !== AccessLocation.EXTERNAL,
+    );
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(hidden.length).toBeLessThan(all.length / 2);
+  });
+
+  it('refuses a pull for another user, an unknown device, or nobody', async () => {
+    const alice = await service.newUser();
+    const bob = await service.newUser();
+    const cases: [Record<string, bigint>, string | undefined, number][] = [
+      [{ userId: alice.userId }, bob.token, 403],
+      [{ userId: alice.userId }, undefined, 401],
+      [{ deviceId: 424242n }, undefined, 404],
+      [{}, undefined, 400],
+    ];
+    for (const [viewer, token, status] of cases) {
+      const answer = await service.call(
+        'POST',
+        '/v1/recommenders/pull',
+        PullRequestSchema,
+        viewer,
+        ContentsResponseSchema,
+        token,
+      );
+      expect(answer.status).toBe(status);
+    }
+  });
+
+  it('ranks what resembles a "not interested" content lower', async () => {
+    const deviceId = await service.registerDevice();
+    const first = await pull({ deviceId });
+    const rejected = first[0]!;
+    const report = await service.call(
+      'POST',
+      `/v1/contents/${rejected.id}/report_interaction`,
+      ReportInteractionRequestSchema,
+      { contentId: rejected.id, deviceId, isNotInterested: true },
+      InteractionResponseSchema,
+    );
+    expect(report.status).toBe(200);
+    const shares = (c: Content) =>
+      c.video!.actors.filter((a) => rejected.video!.actors.some((r) => r.id === a.id)).length;
+    const later: Content[] = [];
+    for (let batch = 0; batch < 23; batch++) later.push(...(await pull({ deviceId })));
+    expect(later.some((c) => c.id === rejected.id)).toBe(false);
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const positions = later.map((c, index) => ({ index, alike: shares(c) > 0 }));
+    const alike = positions.filter((p) => p.alike).map((p) => p.index);
+    const others = positions.filter((p) => !p.alike).map((p) => p.index);
+    expect(alike.length).toBeGreaterThan(0);
+    expect(mean(alike)).toBeGreaterThan(mean(others));
+    // Without the penalty they would sit around the middle.
+    expect(mean(alike)).toBeGreaterThan(later.length * 0.7);
+  });
+
+  it('lists similar contents by shared people first and continues after the first page', async () => {
+    const deviceId = await service.registerDevice();
+    const source = (await pull({ deviceId }))[0]!;
+    const similar = async (isFirst: boolean) =>
+      (
+        await service.call(
+          'POST',
+          '/v1/recommenders/similar',
+          SimilarRequestSchema,
+          { deviceId, contentId: source.id, isFirst },
+          ContentsResponseSchema,
+        )
+      ).message.contents;
+    const page1 = await similar(true);
+    const page2 = await similar(false);
+    expect(page1).toHaveLength(10);
+    expect(page1.some((c) => c.id === source.id)).toBe(false);
+    expect(page2.filter((c) => page1.some((p) => p.id === c.id))).toEqual([]);
+    const people = (c: Content) => [
+      ...c.video!.actors.map((a) => `a${a.id}`),
+      ...c.video!.producers.map((p) => `p${p.id}`),
+    ];
+    const shared = (c: Content) => people(c).filter((p) => people(source).includes(p)).length;
+    expect(shared(page1[0]!)).toBeGreaterThan(0);
+    expect(shared(page1[0]!)).toBeGreaterThanOrEqual(shared(page2[page2.length - 1]!));
+    expect((await similar(true)).map((c) => c.id)).toEqual(page1.map((c) => c.id));
+  });
+
+  describe('likes and bookmarks', () => {
+    it.each([
+      ['like', LikeRequestSchema, 'isLiked', 'totalLikes'],
+      ['bookmark', BookmarkRequestSchema, 'isBookmarked', 'totalBookmarks'],
+    ] as const)(
+      'charges 1 GLMX for the first %s of a content only',
+      async (kind, schema, flag, counter) => {
+        const { userId, token, deviceId } = await service.newUser();
+        const content = (await pull({ deviceId }))[0]!;
+        const before = content[counter];
+        const send = (on: boolean) =>
+          service.call(
+            'POST',
+            `/v1/contents/${content.id}/${kind}`,
+            schema as typeof LikeRequestSchema,
+            { contentId: content.id, [flag]: on } as never,
+            InteractionResponseSchema,
+            token,
+          );
+        const first = await send(true);
+        expect(first.message).toMatchObject({ paidAmount: '1', paidCurrency: 'GLMX' });
+        expect(first.message.interaction![flag]).toBe(true);
+        expect(await available(userId, token)).toBe('9');
+        const query = await service.call(
+          'POST',
+          '/v1/contents/query',
+          QueryContentRequestSchema,
+          { contentCode: content.contentCode },
+          ContentResponseSchema,
+          token,
+        );
+        expect(query.message.content![counter]).toBe(before + 1n);
+        expect(query.message.content![flag]).toBe(true);
+        expect((await send(false)).message.paidAmount).toBe('');
+        expect((await send(true)).message.paidAmount).toBe('');
+        expect(await available(userId, token)).toBe('9');
+      },
+    );
+
+    it('refuses with "insufficient funds!" when the points run out, and changes nothing', async () => {
+      const { userId, token, deviceId } = await service.newUser();
+      expect(
+        (await service.admin('/admin/points', { userId: String(userId), amount: '0' })).status,
+      ).toBe(200);
+      const content = (await pull({ deviceId }))[0]!;
+      const answer = await service.call(
+        'POST',
+        `/v1/contents/${content.id}/like`,
+        LikeRequestSchema,
+        { contentId: content.id, isLiked: true },
+        InteractionResponseSchema,
+        token,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.error.message).toBe('insufficient funds!');
+      const liked = await service.get(
+        `/v1/users/${userId}/interactions?isLiked=true`,
+        InteractionsResponseSchema,
+        token,
+      );
+      expect(liked.message.interactions).toEqual([]);
+    });
+
+    it('starts new users with the configured points', async () => {
+      const poor = await TestService.start({ startingPoints: '0.5' });
+      try {
+        const { userId, token } = await poor.newUser();
+        expect(
+          await (async () =>
+            (
+              await poor.get(
+                `/v1/users/${userId}/wallet_accounts/by_funding`,
+                WalletAccountsResponseSchema,
+                token,
+              )
+            ).message.walletAccounts[0]!.available)(),
+        ).toBe('0.5');
+      } finally {
+        await poor.close();
+      }
+    });
+
+    it('lists the liked and bookmarked contents of the user', async () => {
+      const { userId, token, deviceId } = await service.newUser();
+      const [a, b] = await pull({ deviceId });
+      const like = (id: bigint) =>
+        service.call(
+          'POST',
+          `/v1/contents/${id}/like`,
+          LikeRequestSchema,
+          { contentId: id, isLiked: true },
+          InteractionResponseSchema,
+          token,
+        );
+      await like(a!.id);
+      await service.call(
+        'POST',
+        `/v1/contents/${b!.id}/bookmark`,
+        BookmarkRequestSchema,
+        { contentId: b!.id, isBookmarked: true },
+        InteractionResponseSchema,
+        token,
+      );
+      const list = async (query: string) =>
+        (
+          await service.get(
+            `/v1/users/${userId}/interactions?${query}`,
+            InteractionsResponseSchema,
+            token,
+          )
+        ).message.interactions.map((i) => i.content!.id);
+      expect(await list('isLiked=true&sortOrder=INTERACTION_SORT_ORDER_RECENT')).toEqual([a!.id]);
+      expect(await list('isBookmarked=true')).toEqual([b!.id]);
+      expect((await list('sortOrder=INTERACTION_SORT_ORDER_OLDEST')).sort()).toEqual(
+        [a!.id, b!.id].sort(),
+      );
+    });
+  });
+
+  describe('search', () => {
+    const search = async (query: string, filters?: { isActor?: boolean; isProducer?: boolean }) => {
+      const answer = await service.call(
+        'POST',
+        '/v1/contents/search',
+        SearchRequestSchema,
+        { query, limit: 50, filters },
+        SearchResponseSchema,
+      );
+      expect(answer.status).toBe(200);
+      return answer.message.results.map((r) => r.content!);
+    };
+
+    it('matches titles, including their translations', async () => {
+      const hits = await search('harbour');
+      expect(hits.length).toBeGreaterThan(0);
+      expect(hits.every((c) => /harbour/i.test(c.video!.title))).toBe(true);
+      const translated = await search('港灣');
+      expect(
+        translated.every((c) => c.video!.titleTranslates.some((t) => t.text.includes('港灣'))),
+      ).toBe(true);
+    });
+
+    it.each([
+      ['actors', { isActor: true }, (c: Content) => c.video!.actors.map((a) => a.name)],
+      ['producers', { isProducer: true }, (c: Content) => c.video!.producers.map((p) => p.name)],
+    ] as const)('filters by %s', async (_kind, filters, names) => {
+      const name = 'isActor' in filters ? 'Mira Castell' : 'Northlight Studio';
+      const hits = await search(name, filters);
+      expect(hits.length).toBeGreaterThan(0);
+      expect(hits.every((c) => names(c).includes(name))).toBe(true);
+      expect(await search(name)).toEqual([]);
+    });
+
+    it.each(['"', 'title:x OR', 'NEAR(a b', '* ^ -', "'; DROP TABLE contents; --"])(
+      'treats FTS syntax in %j as plain words',
+      async (text) => {
+        expect(await search(text)).toEqual([]);
+      },
+    );
+  });
+
+  it('finds a content by code, by watch address and by share address', async () => {
+    const deviceId = await service.registerDevice();
+    const content = (await pull({ deviceId }))[0]!;
+    for (const request of [
+      { contentCode: content.contentCode },
+      { url: content.video!.watchUrl },
+      { url: `https://glimvo.example/c/${content.contentCode}` },
+    ]) {
+      const answer = await service.call(
+        'POST',
+        '/v1/contents/query',
+        QueryContentRequestSchema,
+        request,
+        ContentResponseSchema,
+      );
+      expect(answer.message.content?.id).toBe(content.id);
+    }
+    const unknown = await service.call(
+      'POST',
+      '/v1/contents/query',
+      QueryContentRequestSchema,
+      { url: `${service.base}/site/` },
+      ContentResponseSchema,
+    );
+    expect(unknown.status).toBe(400);
+  });
+
+  it('counts a viewing report in the content and the interaction', async () => {
+    const { userId, token, deviceId } = await service.newUser();
+    const content = (await pull({ deviceId }))[0]!;
+    const report = await service.call(
+      'POST',
+      `/v1/contents/${content.id}/report_interaction`,
+      ReportInteractionRequestSchema,
+      { contentId: content.id, userId, viewedDuration: 42, isNavigated: false },
+      InteractionResponseSchema,
+      token,
+    );
+    expect(report.message.interaction).toMatchObject({ totalViews: 1, totalViewedDuration: 42 });
+    const after = await service.call(
+      'POST',
+      '/v1/contents/query',
+      QueryContentRequestSchema,
+      { contentCode: content.contentCode },
+      ContentResponseSchema,
+    );
+    expect(after.message.content!.totalViews).toBe(content.totalViews + 1n);
+  });
+
+  describe('bad requests', () => {
+    it.each([
+      ['a body that is not JSON', 'POST', '/v1/recommenders/pull', { text: '{"deviceId":' }, 400],
+      ['a field of the wrong kind', 'POST', '/v1/devices', { json: { uuid: 12 } }, 400],
+      ['a JSON array body', 'POST', '/v1/contents/search', { json: [1, 2] }, 400],
+      [
+        'an id that is not a number',
+        'POST',
+        '/v1/contents/abc/report_interaction',
+        { json: {} },
+        400,
+      ],
+      [
+        'a body naming another content',
+        'POST',
+        '/v1/contents/1/report_url_unreachable',
+        { json: { contentId: '2' } },
+        400,
+      ],
+      [
+        'a negative viewing time',
+        'POST',
+        '/v1/contents/1/report_interaction',
+        { json: { viewedDuration: -5, deviceId: '1' } },
+        400,
+      ],
+      [
+        'an unknown content',
+        'POST',
+        '/v1/contents/99999/report_url_unreachable',
+        { json: {} },
+        404,
+      ],
+      ['an unknown route', 'GET', '/v1/nothing/here', {}, 404],
+    ] as const)('answers %s with a Status', async (_name, method, path, options, status) => {
+      await service.registerDevice();
+      const answer = await service.raw(method, path, EmptySchema, options);
+      expect(answer.status).toBe(status);
+      expect(answer.error.message).not.toBe('');
+      expect(answer.error.code).toBeGreaterThan(0);
+    });
+  });
+});
