@@ -132,6 +132,17 @@ describe('obtaining tokens', () => {
     expect(vi.mocked(Toast.error).mock.calls).toEqual(notice ? [['Wrong code']] : []);
   });
 
+  it('stores nothing when a sign-in is answered 401 and gives the empty answer', async () => {
+    server.script = () => ({ status: 401, body: { code: 16, message: 'no' } });
+
+    const empty = await new TokenProvider().authToken(create(AuthTokenRequestSchema));
+
+    expect(empty.accessToken).toBeUndefined();
+    expect(Shared.get(SharedKeys.currentUserId)).toBeUndefined();
+    expect(Shared.get('user:0:token')).toBeUndefined();
+    expect(signInContexts).toHaveLength(1);
+  });
+
   it('keeps the registered device when the answer binds none', async () => {
     server.script = () => ({ status: 200, body: { ...answer, device: undefined } });
 

@@ -149,7 +149,10 @@ export class TokenProvider extends HttpRequest {
   }
 
   private _storeAnswer(answer: TokenResponse): void {
-    this._handleTokenResponse(answer);
+    // a 401 to a signed-out caller comes back as an empty answer: there are no tokens to keep
+    if (answer.accessToken !== undefined) {
+      this._handleTokenResponse(answer);
+    }
     if (answer.device !== undefined) {
       DeviceStore.device = answer.device;
     }
