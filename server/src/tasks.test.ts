@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EventsResponseSchema,
+  EventType,
+  MarkAsReadRequestSchema,
+  MarkAsReadResponseSchema,
+  Method,
+  ReadStatus,
+  UnreadCountResponseSchema,
+} from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  CompleteTaskRequestSchema,
+  TaskResponseSchema,
+  TasksResponseSchema,
+  TaskStatus,
+  TaskType,
+  type Task,
+} from '../../src/apis/api/v1/service/tasks/tasks_pb.ts';
+import { WalletAccountsResponseSchema } from '../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
+import { TestService } from './testing/harness.ts';
+
+describe('tasks, rewards and events', () => {
+  let clock = Date.UTC(2026, 2, 1, 23, 0);
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start({ now: () => clock, accessTokenTtl: 7 * 86_400 });
+  });
+  afterAll(() => service.close());
+
+  type User = Awaited<ReturnType<TestService['newUser']>>;
+  const tasksOf = async (user: User) =>
+    (await service.get(`/v1/users/${user.userId}/tasks`, TasksResponseSchema, user.token)).message;
+  const taskOf = async (user: User, type: TaskType): Promise<Task> =>
+    (await tasksOf(user)).tasks.find((t) => t.type === type)!;
+  const complete = (taskId: bigint, deviceId: bigint, token?: string) =>
+    service.call(
+      'POST',
+      `/v1/tasks/${taskId}/complete`,
+      CompleteTaskRequestSchema,
+      { taskId, deviceId },
+      TaskResponseSchema,
+      token,
+    );
+  const points = async (user: User) =>
+    (
+      await service.get(
+        `/v1/users/${user.userId}/wallet_accounts/by_funding`,
+        WalletAccountsResponseSchema,
+        user.token,
+      )
+    ).message.walletAccounts[0]!.available;
+
+  it('lists one task of each kind with its particulars', async () => {
+    const user = await service.newUser();
+    const { tasks, rewards } = await tasksOf(user);
+    expect(tasks.map((t) => t.type)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(tasks.every((t) => t.status === TaskStatus.PENDING)).toBe(true);
+    const invite = tasks.find((t) => t.type === TaskType.FRIEND_INVITATION)!;
+    expect(invite.properties!.inviteLink).toMatch(
+      new RegExp(`^glm://[^/]+/deeplinks/app/activate\\?invite=${invite.id}$`),
+    );
+    for (const follow of tasks.filter((t) => t.type >= 3 && t.type <= 6)) {
+      expect(follow.properties!.targetUrl).toMatch(/^https:\/\//);
+    }
+    expect(rewards).toEqual([]);
+  });
+
+  it('checks in once per UTC day and pays into the wallet', async () => {
+    const user = await service.newUser();
+    const checkin = await taskOf(user, TaskType.DAILY_CHECKIN);
+    const first = await complete(checkin.id, user.deviceId, user.token);
+    expect(first.message.task!.status).toBe(TaskStatus.COMPLETED);
+    expect(await points(user)).toBe('11');
+    const again = await complete(checkin.id, user.deviceId, user.token);
+    expect(again.message.task!.status).toBe(TaskStatus.COMPLETED);
+    expect(await points(user)).toBe('11');
+
+    clock += 2 * 3_600_000; // past midnight UTC
+    expect((await taskOf(user, TaskType.DAILY_CHECKIN)).status).toBe(TaskStatus.PENDING);
+    const nextDay = await complete(checkin.id, user.deviceId, user.token);
+    expect(nextDay.message.task!.properties!.consecutiveCheckinDays).toBe(2);
+    expect(await points(user)).toBe('12');
+    const { rewards } = await tasksOf(user);
+    expect(rewards).toHaveLength(1);
+    expect(rewards[0]).toMatchObject({
+      type: TaskType.DAILY_CHECKIN,
+      totalRewardAmount: '2',
+      rewardCurrency: 'GLMX',
+    });
+  });
+
+  it('pays a follow task once and leaves an unfinished deposit task unchanged', async () => {
+    const user = await service.newUser();
+    const follow = await taskOf(user, TaskType.X_FOLLOW);
+    expect((await complete(follow.id, user.deviceId, user.token)).message.task!.status).toBe(
+      TaskStatus.COMPLETED,
+    );
+    expect((await complete(follow.id, user.deviceId, user.token)).message.task!.status).toBe(
+      TaskStatus.COMPLETED,
+    );
+    expect(await points(user)).toBe('12');
+    const deposit = await taskOf(user, TaskType.WALLET_DEPOSIT_FIRST);
+    const unchanged = await complete(deposit.id, user.deviceId, user.token);
+    expect(unchanged.status).toBe(200);
+    expect(unchanged.message.task).toMatchObject({ id: deposit.id, status: TaskStatus.PENDING });
+    expect(await points(user)).toBe('12');
+  });
+
+  it('refuses to complete the task of another user', async () => {
+    const alice = await service.newUser();
+    const bob = await service.newUser();
+    const follow = await taskOf(alice, TaskType.TIKTOK_FOLLOW);
+    expect((await complete(follow.id, bob.deviceId, bob.token)).status).toBe(403);
+    expect((await complete(follow.id, bob.deviceId)).status).toBe(401);
+    expect((await complete(999_999n, bob.deviceId, bob.token)).status).toBe(404);
+  });
+
+  it('counts a friend activation once per device, never from the inviter, and rewards the inviter', async () => {
+    const inviter = await service.newUser();
+    const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+    const socket = await service.socket();
+    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: inviter.token } });
+    await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`user:${inviter.userId}`] },
+    });
+
+    expect((await complete(invite.id, inviter.deviceId)).status).toBe(400);
+    const friendDevice = await service.registerDevice();
+    const activated = await complete(invite.id, friendDevice);
+    expect(activated.status).toBe(200);
+    expect(activated.message.task!.properties).toBeUndefined();
+    expect((await complete(invite.id, friendDevice)).status).toBe(200);
+
+    const after = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+    expect(after).toMatchObject({ status: TaskStatus.COMPLETED, properties: { totalInvited: 1 } });
+    expect(await points(inviter)).toBe('15');
+    const pushed = await socket.next(
+      (r) => r.frame?.events[0]?.notification?.title === 'A friend joined',
+    );
+    expect(pushed.frame!.events[0]!.type).toBe(EventType.NOTIFICATION);
+    socket.close();
+  });
+
+  describe('events', () => {
+    const listPath = (user: User, query: string) => `/v1/users/${user.userId}/events?${query}`;
+
+    it('stores admin notifications, pushes them live, lists them newest first and pages', async () => {
+      const user = await service.newUser();
+      const socket = await service.socket();
+      await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: user.token } });
+      await socket.ask({
+        id: 3n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${user.userId}`] },
+      });
+      for (let n = 1; n <= 11; n++) {
+        const sent = await service.admin('/admin/notify', {
+          userId: String(user.userId),
+          title: `Notice ${n}`,
+          description: 'Body',
+          actionUrl: 'glm://glimvo.example/deeplinks/tasks/invite_friends/share',
+          metadata: { n: String(n) },
+        });
+        expect(sent.status).toBe(200);
+      }
+      const live = await socket.next(
+        (r) => r.frame?.events[0]?.notification?.title === 'Notice 11',
+      );
+      expect(live.frame!.events[0]!.notification!.metadata).toEqual({ n: '11' });
+      socket.close();
+
+      const first = await service.get(
+        listPath(user, 'type=EVENT_TYPE_NOTIFICATION&limit=10'),
+        EventsResponseSchema,
+        user.token,
+      );
+      expect(first.message.events).toHaveLength(10);
+      expect(first.message.events[0]!.notification!.title).toBe('Notice 11');
+      expect(first.message.events[0]!.readStatus).toBe(ReadStatus.UNREAD);
+      const second = await service.get(
+        listPath(user, 'type=EVENT_TYPE_NOTIFICATION&limit=10&offset=10'),
+        EventsResponseSchema,
+        user.token,
+      );
+      // ten more notices: the eleventh and the welcome notice
+      expect(second.message.events.map((e) => e.notification!.title)).toEqual([
+        'Notice 1',
+        'Welcome to Glimvo',
+      ]);
+      const untyped = await service.get(
+        listPath(user, 'limit=50'),
+        EventsResponseSchema,
+        user.token,
+      );
+      expect(untyped.message.events).toHaveLength(12);
+    });
+
+    it('marks only the caller’s own events read and counts what is still unread', async () => {
+      const alice = await service.newUser();
+      const bob = await service.newUser();
+      const unread = async (user: User) =>
+        (
+          await service.get(
+            `/v1/users/${user.userId}/events/unread/count`,
+            UnreadCountResponseSchema,
+            user.token,
+          )
+        ).message.unreadCount;
+      const ids = async (user: User) =>
+        (
+          await service.get(
+            listPath(user, 'type=EVENT_TYPE_NOTIFICATION'),
+            EventsResponseSchema,
+            user.token,
+          )
+        ).message.events.map((e) => e.id);
+      expect(await unread(alice)).toBe(1);
+      const mark = (user: User, eventIds: bigint[]) =>
+        service.call(
+          'PUT',
+          `/v1/users/${user.userId}/events/read`,
+          MarkAsReadRequestSchema,
+          { eventIds },
+          MarkAsReadResponseSchema,
+          user.token,
+        );
+      const foreign = await mark(bob, await ids(alice));
+      expect(foreign.message.markedCount).toBe(0);
+      expect(await unread(alice)).toBe(1);
+      const own = await mark(alice, await ids(alice));
+      expect(own.message).toMatchObject({ success: true, markedCount: 1 });
+      expect(await unread(alice)).toBe(0);
+      expect((await mark(alice, [])).message.markedCount).toBe(0);
+    });
+
+    it.each([
+      ['a missing title', { title: '' }],
+      ['an action address of another scheme', { title: 'x', actionUrl: 'javascript:alert(1)' }],
+      ['an unknown user', { title: 'x', userId: '999999' }],
+    ])('refuses an admin notification with %s', async (_name, body) => {
+      const user = await service.newUser();
+      const answer = await service.admin('/admin/notify', { userId: String(user.userId), ...body });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+    });
+  });
+});
