@@ -12,7 +12,7 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../src/apis/api/v1/service/users/users_pb.ts';
-import { TestService, type TestSocket } from './testing/harness.ts';
+import { ADMIN_TOKEN, TestService, type TestSocket } from './testing/harness.ts';
 
 describe('realtime channel and sign-in codes', () => {
   let service: TestService;
@@ -197,7 +197,7 @@ describe('realtime channel and sign-in codes', () => {
     );
     expect(sent.status).toBe(200);
     const outbox = await fetch(`${service.base}/admin/outbox?limit=1`, {
-      headers: { authorization: 'Bearer admin-token-for-tests' },
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
     }).then((r) => r.json() as Promise<{ messages: { email: string; body: string }[] }>);
     expect(outbox.messages[0]!.email).toBe('viewer@example.com');
     const code = /\b(\d{6})\b/.exec(outbox.messages[0]!.body)![1]!;

@@ -3,7 +3,7 @@ import { badRequest } from '../http/errors.ts';
 import { hashSecret, newCode, sameHash } from './secrets.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const MAX_WRONG_TRIES = 5;
+const MAX_WRONG_TRIES = 5;
 
 interface CodeRow {
   id: number;

@@ -4,7 +4,7 @@ import type { ContentRow } from './contents.ts';
 import { resemblance, type Features } from './features.ts';
 import type { Viewer } from './viewer.ts';
 
-export const BATCH_SIZE = 10;
+const BATCH_SIZE = 10;
 
 interface Candidate extends ContentRow {
   seen: number;

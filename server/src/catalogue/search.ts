@@ -15,7 +15,7 @@ export interface SearchHit {
  * An FTS5 expression from user text: every word becomes a quoted prefix term, so no word can act
  * as FTS syntax. Gives null when the text holds no word.
  */
-export function matchExpression(text: string, filters: SearchFilters): string | null {
+function matchExpression(text: string, filters: SearchFilters): string | null {
   const words = text.split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return null;
   const terms = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');

@@ -15,8 +15,8 @@ import {
   titleBases,
 } from './seed_data.ts';
 
-export const CONTENT_COUNT = 240;
-export const CLIP_COUNT = 6;
+const CONTENT_COUNT = 240;
+const CLIP_COUNT = 6;
 export const POINTS_CURRENCY = 'GLMX';
 
 const SEED_EPOCH = Date.UTC(2025, 0, 1);
@@ -24,7 +24,7 @@ const HOUR = 3_600_000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Ids of long external videos whose watch page says the video is disabled. */
-export const DISABLED_CONTENT_IDS: readonly number[] = [9, 47, 88, 131, 190];
+const DISABLED_CONTENT_IDS: readonly number[] = [9, 47, 88, 131, 190];
 
 /** A small deterministic generator (mulberry32), so every fresh database holds the same catalogue. */
 function random(seed: number): () => number {

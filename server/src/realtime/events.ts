@@ -34,7 +34,6 @@ interface EventRow {
 }
 
 export const userChannel = (userId: number) => `user:${userId}`;
-export const deviceChannel = (deviceId: number) => `device:${deviceId}`;
 
 /** Stores a notification for the user and pushes it to the user's open connections. */
 export function notify(ctx: Context, userId: number, notification: NewNotification): Event {

@@ -1,6 +1,6 @@
 import { escapeMarkup } from '../http/html.ts';
 
-export const SITE_NAME = 'Sample Video Site';
+const SITE_NAME = 'Sample Video Site';
 
 export interface WatchLink {
   href: string;
