@@ -20,6 +20,7 @@ export default defineConfig({
       '/v1': serviceTarget,
       '/site': serviceTarget,
       '/media': serviceTarget,
+      '/c/': serviceTarget,
     },
   },
 });
