@@ -1,0 +1,167 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+interface WireContent {
+  id: string;
+  type?: string;
+  accessLocation?: string;
+}
+
+const isPull = (response: Response) =>
+  response.url().endsWith('/v1/recommenders/pull') && response.request().method() === 'POST';
+
+/** The first item of a pulled page that the feed shows. */
+async function firstShown(response: Response): Promise<string> {
+  const { contents } = (await response.json()) as { contents: WireContent[] };
+  const shown = contents.find(
+    (content) =>
+      content.type === 'CONTENT_TYPE_LONG_VIDEO' &&
+      content.accessLocation === 'ACCESS_LOCATION_EXTERNAL',
+  );
+  if (!shown) throw new Error('the pulled page holds nothing the feed shows');
+  return shown.id;
+}
+
+const cards = (page: Page) => page.locator('article.video-item');
+/** Feed card `index`; rows stay addressable by index while the window of rows moves. */
+const card = (page: Page, index: number) =>
+  page.locator(`.infinite-list__row[data-index="${index}"] article.video-item`);
+const list = (page: Page) => page.locator('.infinite-list');
+const tab = (page: Page, name: string) => page.locator('.tab-bar__item', { hasText: name });
+
+async function openFeed(page: Page): Promise<Response> {
+  const firstPull = page.waitForResponse(isPull);
+  await page.goto('/');
+  const response = await firstPull;
+  await expect(cards(page).first()).toBeVisible();
+  return response;
+}
+
+/** Scrolls the feed until another page has been pulled. */
+async function loadSecondPage(page: Page): Promise<void> {
+  const next = page.waitForResponse(isPull);
+  await list(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await next;
+}
+
+/** A finger pulling the feed down from its top, through the browser's touch input. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  let y = 260;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 12; step++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function expectFeedFrom(page: Page, pulled: Promise<Response>): Promise<void> {
+  const response = await pulled;
+  const id = await firstShown(response);
+  await expect(cards(page).first()).toHaveAttribute('data-key', `item-${id}`);
+  expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0);
+}
+
+test('a fresh start shows the dark feed with its cards', async ({ page }) => {
+  const response = await openFeed(page);
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(27, 25, 36)');
+  await expect(page.getByRole('img', { name: 'Glimvo' })).toHaveAttribute('src', /F4F3F8/);
+  await expect(cards(page).first()).toHaveAttribute(
+    'data-key',
+    `item-${await firstShown(response)}`,
+  );
+  await expect(tab(page, 'Play')).toHaveAttribute('aria-current', 'page');
+});
+
+test('the first preview starts a second after the first page, then follows the fully shown card', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await expect(page.locator('video')).toHaveCount(0);
+  const first = card(page, 0);
+  // The second card fits on screen from the start; the third becomes fully visible by scrolling.
+  const third = card(page, 2);
+  await expect(first.locator('video[data-playing]')).toHaveCount(1, { timeout: 5000 });
+  await expect
+    .poll(() => first.locator('video').evaluate((video: HTMLVideoElement) => !video.paused))
+    .toBe(true);
+
+  await third.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expect(third.locator('video[data-playing]')).toHaveCount(1);
+  await expect(first.locator('video[data-playing]')).toHaveCount(0);
+});
+
+test('pull-to-refresh reloads the feed from its first page', async ({ page }) => {
+  await openFeed(page);
+  await loadSecondPage(page);
+  await list(page).evaluate((element) => element.scrollTo(0, 0));
+  const refreshed = page.waitForResponse(isPull);
+  await pullDown(page);
+  await expectFeedFrom(page, refreshed);
+});
+
+test('a second press on Play reloads the feed from its first page', async ({ page }) => {
+  await openFeed(page);
+  await loadSecondPage(page);
+  const reloaded = page.waitForResponse(isPull);
+  await tab(page, 'Play').click();
+  await expectFeedFrom(page, reloaded);
+});
+
+test('signed out, Earn asks for sign-in and Play stays; a new account can be made', async ({
+  page,
+}) => {
+  await openFeed(page);
+  await tab(page, 'Earn').click();
+  const create = page.getByRole('button', { name: 'Create a new account' });
+  await expect(create).toBeVisible();
+  await expect(tab(page, 'Play')).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'Earn')).not.toHaveAttribute('aria-current', 'page');
+  await expect(cards(page).first()).toBeVisible();
+
+  await create.click();
+  await expect(page.getByText('Account created successfully')).toBeVisible();
+});
+
+test('likes charge points with a self-closing dialog until the points run out', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openFeed(page);
+  await tab(page, 'Earn').click();
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  await expect(page.getByText('Account created successfully')).toBeVisible();
+
+  // A new account holds 10 points; the first like or bookmark of a video costs 1.
+  for (let charge = 1; charge <= 10; charge++) {
+    const target = card(page, Math.floor((charge - 1) / 2));
+    await target.scrollIntoViewIfNeeded();
+    const button = target.getByRole('button', { name: charge % 2 ? 'Like' : 'Bookmark' });
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    const dialog = page.getByRole('alertdialog', { name: '- 1 GLMX' });
+    await expect(dialog).toBeVisible();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    if (charge === 1) {
+      await expect(dialog).toContainText(
+        'Repeating likes or bookmarks will not deduct points multiple times.',
+      );
+      await page.waitForTimeout(1500);
+      await expect(dialog).toBeVisible();
+    }
+    await expect(dialog).toBeHidden({ timeout: 3000 });
+  }
+
+  const sixth = card(page, 5);
+  await sixth.scrollIntoViewIfNeeded();
+  const like = sixth.getByRole('button', { name: 'Like' });
+  const count = await like.textContent();
+  await like.click();
+  await expect(page.getByText('Insufficient funds!')).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(like).toHaveText(count ?? '');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
