@@ -123,7 +123,12 @@ const titleStyle: CSSProperties = {
   fontWeight: 600,
 };
 
-const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+const bodyStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+};
 
 const topStyle: CSSProperties = { paddingTop: 10, paddingBottom: 15 };
 
