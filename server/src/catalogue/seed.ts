@@ -116,10 +116,11 @@ function insertCatalogue(db: Db): void {
   for (let id = 1; id <= CONTENT_COUNT; id++) {
     let code = '';
     while (code === '' || codes.has(code)) {
-      code = Array.from(
-        { length: 8 },
+      // The app finds a copied code by its leading "T".
+      code = `T${Array.from(
+        { length: 7 },
         () => CODE_ALPHABET[Math.floor(next() * CODE_ALPHABET.length)],
-      ).join('');
+      ).join('')}`;
     }
     codes.add(code);
     const kind = contentKind(next);
