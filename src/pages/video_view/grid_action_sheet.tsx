@@ -27,7 +27,12 @@ function GridActionSheet({ items }: { items: readonly GridActionItem[] }) {
         style={panelStyle}
         onClick={(event) => event.stopPropagation()}
       >
-        <div style={gridStyle}>
+        <div
+          style={{
+            ...gridStyle,
+            gridTemplateColumns: `repeat(${Math.min(items.length, 4)}, 1fr)`,
+          }}
+        >
           {items.map((item, index) => (
             <button
               key={item.label}
@@ -67,7 +72,6 @@ const panelStyle: CSSProperties = {
 
 const gridStyle: CSSProperties = {
   display: 'grid',
-  gridTemplateColumns: 'repeat(4, 1fr)',
   gap: 12,
   padding: '20px 16px',
 };
