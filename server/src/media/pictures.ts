@@ -5,26 +5,21 @@ function hues(seed: number): [number, number] {
   return [first, (first + 40 + ((seed * 53) % 80)) % 360];
 }
 
-function formatDuration(seconds: number): string {
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = String(seconds % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}
-
-/** A 16:9 still for a content: a gradient, a play mark, the title and the duration. */
-export function thumbnailSvg(id: number, title: string, seconds: number): string {
+/** A 16:9 still for a content: a seeded landscape of gradient sky, sun and two hill lines. */
+export function thumbnailSvg(id: number): string {
   const [from, to] = hues(id);
+  const sunX = 120 + ((id * 71) % 400);
+  const sunY = 90 + ((id * 29) % 80);
+  const far = 200 + ((id * 17) % 60);
+  const near = 260 + ((id * 13) % 50);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${from},65%,45%)"/><stop offset="1" stop-color="hsl(${to},70%,25%)"/>
 </linearGradient></defs>
 <rect width="640" height="360" fill="url(#g)"/>
-<circle cx="320" cy="160" r="52" fill="rgba(255,255,255,0.25)"/>
-<path d="M302 130 L352 160 L302 190 Z" fill="#fff"/>
-<text x="32" y="300" font-family="sans-serif" font-size="30" font-weight="600" fill="#fff">${escapeMarkup(title.slice(0, 40))}</text>
-<rect x="536" y="20" width="84" height="32" rx="6" fill="rgba(0,0,0,0.55)"/>
-<text x="578" y="43" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${formatDuration(seconds)}</text>
+<circle cx="${sunX}" cy="${sunY}" r="46" fill="hsla(${(from + 180) % 360},90%,80%,0.55)"/>
+<path d="M0 ${far} C160 ${far - 70} 320 ${far + 40} 640 ${far - 30} L640 360 L0 360 Z" fill="hsla(${to},55%,18%,0.55)"/>
+<path d="M0 ${near} C200 ${near - 50} 420 ${near + 30} 640 ${near - 20} L640 360 L0 360 Z" fill="hsla(${to},60%,10%,0.7)"/>
 </svg>`;
 }
 

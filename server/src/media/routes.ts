@@ -25,7 +25,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: Context): Promise<v
     return reply
       .type('image/svg+xml')
       .header('cache-control', `public, max-age=${DAY}`)
-      .send(thumbnailSvg(content.id, content.title, content.duration));
+      .send(thumbnailSvg(content.id));
   });
 
   app.get<{ Params: { file: string } }>('/media/avatars/:file', (request, reply) => {
