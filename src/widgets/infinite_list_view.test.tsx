@@ -5,6 +5,8 @@ import { MemoryVisibility, setVisibilityPort } from '../platform/visibility';
 import { InfiniteListView } from './infinite_list_view';
 
 let visibility: MemoryVisibility;
+/** Height of the list's box; 0 while it is not laid out (a hidden tab). */
+let boxHeight = 800;
 const sizes = ['clientHeight', 'offsetHeight'] as const;
 const originals = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
 
@@ -14,7 +16,7 @@ beforeAll(() => {
     Object.defineProperty(HTMLElement.prototype, name, {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('infinite-list') ? 800 : 100;
+        return this.classList.contains('infinite-list') ? boxHeight : 100;
       },
     });
   }
@@ -29,6 +31,7 @@ afterAll(() => {
 });
 
 beforeEach(() => {
+  boxHeight = 800;
   visibility = new MemoryVisibility();
   setVisibilityPort(visibility);
 });
@@ -152,5 +155,33 @@ describe('InfiniteListView', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(20);
     expect(screen.queryByText('row 499')).toBeNull();
+  });
+
+  it.each([0, 1_000, 20_000, 60_000])('covers the visible area when scrolled to %i px', (top) => {
+    render(<Owner load={async () => 0} initial={500} />);
+    const list = document.querySelector<HTMLElement>('.infinite-list')!;
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+    const shown = screen.getAllByText(/^row \d+$/);
+    expect(shown.length).toBeLessThan(20);
+    // every row in the document is 100 px high; the padding stands in for the rows before them
+    const before = parseFloat(
+      document.querySelector<HTMLElement>('.infinite-list__rows')!.style.paddingTop,
+    );
+    expect(before).toBeLessThanOrEqual(top);
+    expect(before + shown.length * 100).toBeGreaterThanOrEqual(Math.min(top + 800, 500 * 100));
+  });
+
+  it('shows the rows that arrived while it was hidden once it is shown again', async () => {
+    boxHeight = 0;
+    render(<Owner load={async () => 10} />);
+    showTrigger(1);
+    await act(async () => {});
+    expect(screen.queryByText('row 5')).toBeNull();
+    boxHeight = 800;
+    act(() => {
+      visibility.setFraction(document.querySelector('.infinite-list')!, 1);
+    });
+    expect(screen.getByText('row 5')).toBeInTheDocument();
   });
 });

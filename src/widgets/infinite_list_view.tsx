@@ -6,13 +6,13 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Info } from 'lucide-react';
 import { translate } from '../translations';
 import { logger } from '../utils/logger';
 import { visibility } from '../platform/visibility';
 import { ActivityIndicator } from './activity_indicator';
 import { PullToRefresh } from './pull_to_refresh';
+import { useRowWindow } from './use_row_window';
 import './infinite_list_view.css';
 
 export interface InfiniteListViewProps {
@@ -49,12 +49,18 @@ export function InfiniteListView({
   const scrollRef = useRef<HTMLDivElement>(null);
   const generation = useGeneration(itemCount);
   const rowCount = itemCount + (hasMore ? 1 : 0);
+  const showsRows = !(hasError && itemCount === 0) && rowCount > 0;
 
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index < itemCount ? estimatedRowHeight : 44),
+  const estimate = useCallback(
+    (index: number) => (index < itemCount ? estimatedRowHeight : 44),
+    [itemCount, estimatedRowHeight],
+  );
+  const rows = useRowWindow(scrollRef, {
+    rowCount,
+    hasBox: showsRows,
+    estimate,
     overscan,
+    generation,
   });
 
   const onTriggerVisibility = useCallback(
@@ -75,37 +81,37 @@ export function InfiniteListView({
   const scrollElement = useCallback(() => scrollRef.current, []);
 
   let body: ReactElement;
-  if (hasError && itemCount === 0) {
-    body = <EmptyState text={translate('Error')} />;
-  } else if (rowCount > 0) {
+  if (showsRows) {
+    const visible: ReactElement[] = [];
+    for (let index = rows.start; index < rows.end; index++) {
+      const isTrigger = index === itemCount;
+      const element = isTrigger ? null : itemBuilder(index);
+      visible.push(
+        <div
+          key={
+            isTrigger ? `load-more-${generation}` : `${generation}-${index}-${element?.key ?? ''}`
+          }
+          role="listitem"
+          data-index={index}
+          ref={rows.rowRef(index)}
+          className="infinite-list__row"
+        >
+          {isTrigger ? <LoadMoreTrigger onVisibility={onTriggerVisibility} /> : element}
+        </div>,
+      );
+    }
     body = (
-      <div ref={scrollRef} className="infinite-list" role="list">
-        <div className="infinite-list__rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const isTrigger = row.index === itemCount;
-            const element = isTrigger ? null : itemBuilder(row.index);
-            return (
-              <div
-                key={
-                  isTrigger
-                    ? `load-more-${generation}`
-                    : `${generation}-${row.index}-${element?.key ?? ''}`
-                }
-                role="listitem"
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                className="infinite-list__row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                {isTrigger ? <LoadMoreTrigger onVisibility={onTriggerVisibility} /> : element}
-              </div>
-            );
-          })}
+      <div ref={scrollRef} className="infinite-list" role="list" onScroll={rows.onScroll}>
+        <div
+          className="infinite-list__rows"
+          style={{ paddingTop: rows.before, paddingBottom: rows.after }}
+        >
+          {visible}
         </div>
       </div>
     );
   } else {
-    body = <EmptyState text={translate('No results found')} />;
+    body = <EmptyState text={translate(hasError ? 'Error' : 'No results found')} />;
   }
 
   if (!onRefresh) return <div className="infinite-list__frame">{body}</div>;
