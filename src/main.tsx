@@ -16,7 +16,6 @@ import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
 import { ToastHost } from './utils/toast';
 import { Utils } from './utils/utils';
-import { showSignInOrUp } from './widgets/account/sign_in_sheet';
 
 interface StartupStep {
   /** Shown, translated, when the step fails. */
@@ -90,8 +89,14 @@ async function start(from: number): Promise<void> {
 
 // addresses of pushed notifications go through the link router
 RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
-// a call that needs a signed-in user and finds none asks for one with the sign-in sheet
-HttpRequest.onSignInRequired = (context) => showSignInOrUp(context);
+// a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
+// loads on first use: it is not on the first screen
+HttpRequest.onSignInRequired = (context) => {
+  import('./widgets/account/sign_in_sheet').then(
+    ({ showSignInOrUp }) => showSignInOrUp(context),
+    (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
+  );
+};
 
 setSystemBars();
 void start(0);
