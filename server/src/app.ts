@@ -34,7 +34,8 @@ export interface AppOptions extends Partial<ServiceConfig> {
   adminToken?: string;
 }
 
-const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c)(\/|$)/;
+// A missing build asset is a 404, not the shell: a stale page must not run HTML as a script.
+const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c|assets)(\/|$)/;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

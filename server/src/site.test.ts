@@ -88,5 +88,6 @@ describe('sample site, media and the client build', () => {
     const api = await fetch(`${service.base}/v1/unknown`);
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ code: 5 });
+    expect((await fetch(`${service.base}/assets/index-gone.js`)).status).toBe(404);
   });
 });
