@@ -6,8 +6,8 @@ import { browserTab } from '../../platform/browser_tab';
 import { translate } from '../../translations';
 import { useObservable } from '../../utils/observable';
 import { cssColor } from '../../utils/theme';
-import { gridActionSheetRoute } from './grid_action_sheet';
-import { copyShareText, shareContent } from './share_text';
+import { gridActionSheetRoute } from '../../widgets/grid_action_sheet';
+import { copyShareText, shareContent } from '../../widgets/video_item/share_actions';
 import { VideoViewFoot } from './video_view_foot';
 import { VideoViewPageState } from './video_view_state';
 
