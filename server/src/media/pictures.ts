@@ -8,8 +8,9 @@ function hues(seed: number): [number, number] {
 /** A 16:9 still for a content: a seeded landscape of gradient sky, sun and two hill lines. */
 export function thumbnailSvg(id: number): string {
   const [from, to] = hues(id);
-  const sunX = 120 + ((id * 71) % 400);
-  const sunY = 90 + ((id * 29) % 80);
+  // the sun stays clear of the centre, where the card draws its play mark
+  const sunX = (id % 2 === 0 ? 90 : 430) + ((id * 71) % 120);
+  const sunY = 70 + ((id * 29) % 50);
   const far = 200 + ((id * 17) % 60);
   const near = 260 + ((id * 13) % 50);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
