@@ -7,7 +7,7 @@ import { RootNavigatorView } from './navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
 import { HttpRequest } from './provider/http_request';
-import { RealtimeNotices } from './provider/socket/realtime_notices';
+import { RealtimeNotices } from './provider/socket/realtime_notices_hooks';
 import { StartupFailure } from './startup_failure';
 import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';

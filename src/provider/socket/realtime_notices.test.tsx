@@ -12,12 +12,12 @@ import { MemoryAppEvents } from '../../platform/app_events';
 import { ToastHost } from '../../utils/toast';
 import {
   notificationNoticeMs,
-  RealtimeNotices,
   showCodeDialog,
   showNotificationDialog,
   showNotificationNotice,
   verificationCodeText,
 } from './realtime_notices';
+import { RealtimeNotices } from './realtime_notices_hooks';
 
 let opened: string[];
 

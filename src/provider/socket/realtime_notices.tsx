@@ -9,15 +9,10 @@ import { logger } from '../../utils/logger';
 import { Toast } from '../../utils/toast';
 import { Utils } from '../../utils/utils';
 import { DialogButton, DialogFrame, showConfirmDialog } from '../../widgets/confirm_dialog';
+import { RealtimeNotices } from './realtime_notices_hooks';
 
 /** How long the notice of a pushed notification stays. */
 export const notificationNoticeMs = 8000;
-
-/** Where pushed events turn into notices and dialogs. */
-export class RealtimeNotices {
-  /** Opens a notification's address; start-up registers the link router here. */
-  static openUrl: ((url: string) => void) | undefined;
-}
 
 /** An info notice with the notification's title and a "View" button that opens its dialog. */
 export function showNotificationNotice(notification: Notification): void {

@@ -14,7 +14,6 @@ import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import { DevicesProvider } from '../devices';
 import { TokenProvider } from '../token';
-import { showCodeDialog, showNotificationNotice } from './realtime_notices';
 
 export enum WebSocketStatus {
   none = 'none',
@@ -110,10 +109,11 @@ export abstract class SocketControllerSendPart {
     logger.debug({ stream: 'listen', response: toProto3Json(ResponseSchema, response) });
     this.callbacks.get(response.requestId)?.(response);
     for (const event of response.frame?.events ?? []) {
-      if (event.type === EventType.NOTIFICATION && event.notification) {
-        showNotificationNotice(event.notification);
-      } else if (event.type === EventType.VERIFICATION_CODE && event.verificationCode) {
-        showCodeDialog(event.verificationCode);
+      const { notification, verificationCode } = event;
+      if (event.type === EventType.NOTIFICATION && notification) {
+        showNotice((notices) => notices.showNotificationNotice(notification));
+      } else if (event.type === EventType.VERIFICATION_CODE && verificationCode) {
+        showNotice((notices) => void notices.showCodeDialog(verificationCode));
       }
     }
   }
@@ -132,4 +132,14 @@ function maskedRequestJson(request: Request): JsonObject {
   const params = json.params as JsonObject | undefined;
   if (params?.accessToken !== undefined) json.params = { ...params, accessToken: '***' };
   return json;
+}
+
+/**
+ * The notices and dialogs of pushed events load with the first event: they are not on the first
+ * screen. Events loaded together still show in the order they came.
+ */
+function showNotice(show: (notices: typeof import('./realtime_notices')) => void): void {
+  import('./realtime_notices').then(show, (error: unknown) =>
+    logger.error('Loading the realtime notices failed', error),
+  );
 }
