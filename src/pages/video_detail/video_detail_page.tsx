@@ -8,6 +8,7 @@ import { RecommendersProvider } from '../../provider/recommenders';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
 import { InfiniteListView } from '../../widgets/infinite_list_view';
+import { BarButton, PageBar, PageFrame } from '../../widgets/page_bar';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
 /** One video's card on top, and below it the endless list of videos similar to it. */
@@ -59,19 +60,18 @@ export function VideoDetailPage({ content }: { content: Content }) {
   };
 
   return (
-    <div style={pageStyle}>
-      <header style={barStyle}>
-        <button
-          type="button"
-          style={backStyle}
-          aria-label={translate('Back')}
-          onClick={() => route.close()}
-        >
-          <ChevronLeft size={26} aria-hidden />
-        </button>
-        <h1 style={titleStyle}>{translate('Video')}</h1>
-        <span style={backStyle} aria-hidden />
-      </header>
+    <PageFrame>
+      <PageBar
+        leading={
+          <BarButton
+            icon={ChevronLeft}
+            iconSize={26}
+            label={translate('Back')}
+            onClick={() => route.close()}
+          />
+        }
+        title={translate('Video')}
+      />
       <main style={bodyStyle}>
         <InfiniteListView
           itemBuilder={itemBuilder}
@@ -80,48 +80,9 @@ export function VideoDetailPage({ content }: { content: Content }) {
           onLoadMore={getSimilar}
         />
       </main>
-    </div>
+    </PageFrame>
   );
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: cssColor('themeMainBg'),
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxSizing: 'border-box',
-};
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 44,
-  flex: 'none',
-  background: cssColor('themeMainBg'),
-  color: cssColor('blackText'),
-};
-
-const backStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-};
-
-const titleStyle: CSSProperties = {
-  flex: 1,
-  margin: 0,
-  textAlign: 'center',
-  fontSize: 17,
-  fontWeight: 600,
-};
 
 const bodyStyle: CSSProperties = {
   display: 'flex',

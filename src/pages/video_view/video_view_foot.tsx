@@ -2,9 +2,9 @@ import type { CSSProperties } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { translate } from '../../translations';
-import { cssColor } from '../../utils/theme';
 import { BookmarkBtn } from '../../widgets/bookmark_btn';
 import { LikeBtn } from '../../widgets/like_btn';
+import { BarButton, PageBar } from '../../widgets/page_bar';
 
 export interface VideoViewFootProps {
   goBack: () => void;
@@ -15,58 +15,37 @@ export interface VideoViewFootProps {
 /** The watch page's footer: back in the web view, and like and bookmark for a known content. */
 export function VideoViewFoot({ goBack, currentContent, showFooter }: VideoViewFootProps) {
   return (
-    <footer style={footStyle}>
-      <button type="button" style={backStyle} aria-label={translate('Back')} onClick={goBack}>
-        <ArrowLeft size={24} aria-hidden />
-      </button>
-      <div
-        style={{ ...actionsStyle, ...(showFooter ? shownStyle : hiddenStyle) }}
-        aria-hidden={!showFooter}
-        inert={!showFooter}
-        data-testid="video-view-actions"
-      >
-        <div key={String(currentContent.id)} style={actionsRowStyle}>
-          <div style={actionStyle}>
-            <LikeBtn
-              isLiked={currentContent.isLiked}
-              totalLikes={currentContent.totalLikes}
-              contentId={currentContent.id}
-            />
-          </div>
-          <div style={actionStyle}>
-            <BookmarkBtn
-              isBookmarked={currentContent.isBookmarked}
-              totalBookmarks={currentContent.totalBookmarks}
-              contentId={currentContent.id}
-            />
+    <PageBar
+      as="footer"
+      leading={<BarButton icon={ArrowLeft} label={translate('Back')} onClick={goBack} />}
+      trailing={
+        <div
+          style={{ ...actionsStyle, ...(showFooter ? shownStyle : hiddenStyle) }}
+          aria-hidden={!showFooter}
+          inert={!showFooter}
+          data-testid="video-view-actions"
+        >
+          <div key={String(currentContent.id)} style={actionsRowStyle}>
+            <div style={actionStyle}>
+              <LikeBtn
+                isLiked={currentContent.isLiked}
+                totalLikes={currentContent.totalLikes}
+                contentId={currentContent.id}
+              />
+            </div>
+            <div style={actionStyle}>
+              <BookmarkBtn
+                isBookmarked={currentContent.isBookmarked}
+                totalBookmarks={currentContent.totalBookmarks}
+                contentId={currentContent.id}
+              />
+            </div>
           </div>
         </div>
-      </div>
-    </footer>
+      }
+    />
   );
 }
-
-const footStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  height: 44,
-  flex: 'none',
-  background: cssColor('themeMainBg'),
-  color: cssColor('blackText'),
-};
-
-const backStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-};
 
 const actionsStyle: CSSProperties = {
   transition: 'opacity 300ms ease-in-out, transform 300ms ease-in-out',

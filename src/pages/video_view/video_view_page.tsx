@@ -7,6 +7,7 @@ import { translate } from '../../translations';
 import { useObservable } from '../../utils/observable';
 import { cssColor } from '../../utils/theme';
 import { gridActionSheetRoute } from '../../widgets/grid_action_sheet';
+import { BarButton, PageBar, PageFrame } from '../../widgets/page_bar';
 import { copyShareText, shareContent } from '../../widgets/video_item/share_actions';
 import { VideoViewFoot } from './video_view_foot';
 import { VideoViewPageState } from './video_view_state';
@@ -41,26 +42,14 @@ export function VideoViewPage({ content }: { content: Content }) {
   };
 
   return (
-    <div style={pageStyle}>
-      <header style={barStyle}>
-        <button
-          type="button"
-          style={iconButtonStyle}
-          aria-label={translate('Close')}
-          onClick={close}
-        >
-          <X size={24} aria-hidden />
-        </button>
-        <h1 style={hostStyle}>{hostOf(state.uri)}</h1>
-        <button
-          type="button"
-          style={iconButtonStyle}
-          aria-label={translate('More')}
-          onClick={() => void openSheet()}
-        >
-          <Ellipsis size={24} aria-hidden />
-        </button>
-      </header>
+    <PageFrame>
+      <PageBar
+        leading={<BarButton icon={X} label={translate('Close')} onClick={close} />}
+        title={hostOf(state.uri)}
+        trailing={
+          <BarButton icon={Ellipsis} label={translate('More')} onClick={() => void openSheet()} />
+        }
+      />
       <div style={bodyStyle}>
         <div ref={surface} style={surfaceStyle} data-testid="web-view" />
         {state.foreignUrl !== undefined && (
@@ -79,7 +68,7 @@ export function VideoViewPage({ content }: { content: Content }) {
         currentContent={state.currentContent}
         showFooter={state.showFooter}
       />
-    </div>
+    </PageFrame>
   );
 }
 
@@ -90,48 +79,6 @@ function hostOf(address: string): string {
     return '';
   }
 }
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: cssColor('themeMainBg'),
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxSizing: 'border-box',
-};
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 44,
-  flex: 'none',
-  color: cssColor('blackText'),
-};
-
-const iconButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-};
-
-const hostStyle: CSSProperties = {
-  flex: 1,
-  margin: 0,
-  overflow: 'hidden',
-  textAlign: 'center',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontSize: 16,
-  fontWeight: 600,
-  color: cssColor('blackText'),
-};
 
 const bodyStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
 
