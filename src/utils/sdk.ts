@@ -5,20 +5,17 @@ import {
   QueryContentRequestSchema,
   type Content,
 } from '../apis/api/v1/service/contents/contents_pb';
-import { CompleteTaskRequestSchema } from '../apis/api/v1/service/tasks/tasks_pb';
 import { browserTab } from '../platform/browser_tab';
 import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { DevicesProvider } from '../provider/devices';
 import { RecommendersProvider } from '../provider/recommenders';
-import { TasksProvider } from '../provider/tasks';
 import { TokenProvider } from '../provider/token';
 import { videoDetailRoute } from '../pages/video_detail/video_detail_route';
 import { translate } from '../translations';
 import { sprintf } from './format';
 import { logger } from './logger';
 import { NumberUtils } from './number';
-import { OpenContentDialog } from './open_content_dialog';
 import { Shared, SharedKeys } from './shared';
 import { color } from './theme';
 import { Toast } from './toast';
@@ -108,6 +105,11 @@ export class SDK {
       logger.info(`Invalid invitation id: ${invite}`);
       return;
     }
+    // the task messages and the dialogs below load on first use: they are not on the first screen
+    const [{ TasksProvider }, { CompleteTaskRequestSchema }] = await Promise.all([
+      import('../provider/tasks'),
+      import('../apis/api/v1/service/tasks/tasks_pb'),
+    ]);
     try {
       await new TasksProvider().completeTask(
         create(CompleteTaskRequestSchema, { taskId, deviceId: DevicesProvider.device?.id }),
@@ -122,6 +124,7 @@ export class SDK {
 
   private static async _shareInvitation(): Promise<void> {
     if (!TokenProvider.isLogin) return;
+    const { TasksProvider } = await import('../provider/tasks');
     let tasks;
     try {
       ({ tasks } = await new TasksProvider().listUserTasks());
@@ -150,6 +153,7 @@ export class SDK {
   ): Promise<void> {
     const navigator = Utils.getSafeContext();
     if (!navigator) return;
+    const { OpenContentDialog } = await import('./open_content_dialog');
     const open = await navigator.push<boolean>({
       kind: 'dialog',
       label: title,
