@@ -17,36 +17,59 @@ export interface MediaAutoplayPort {
   whenSoundAllowed(listener: () => void): () => void;
 }
 
+/** Whether sound is allowed yet, and the listeners waiting for it. */
+class SoundGate {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _allowed: boolean) {}
+
+  get allowed(): boolean {
+    return this._allowed;
+  }
+
+  allow(): void {
+    this._allowed = true;
+    const listeners = [...this._listeners];
+    this._listeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  whenAllowed(listener: () => void): () => void {
+    if (this._allowed) {
+      listener();
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
 const gestureEvents = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /** `<video>` adapter that waits for the first pointer, key or touch gesture to allow sound. */
 export class WebMediaAutoplay implements MediaAutoplayPort {
-  private _soundAllowed: boolean;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _sound: SoundGate;
 
   constructor(
     target: EventTarget = window,
     soundAllowed = Capacitor.isNativePlatform() ||
       (navigator.userActivation?.hasBeenActive ?? false),
   ) {
-    this._soundAllowed = soundAllowed;
-    if (this._soundAllowed) return;
+    this._sound = new SoundGate(soundAllowed);
+    if (soundAllowed) return;
     const onGesture = () => {
       for (const name of gestureEvents) target.removeEventListener(name, onGesture, true);
-      this._soundAllowed = true;
-      const listeners = [...this._listeners];
-      this._listeners.clear();
-      for (const listener of listeners) listener();
+      this._sound.allow();
     };
     for (const name of gestureEvents) target.addEventListener(name, onGesture, true);
   }
 
   get soundAllowed(): boolean {
-    return this._soundAllowed;
+    return this._sound.allowed;
   }
 
   async start(video: HTMLVideoElement): Promise<void> {
-    video.muted = !this._soundAllowed;
+    video.muted = !this._sound.allowed;
     try {
       await video.play();
     } catch (error) {
@@ -69,12 +92,7 @@ export class WebMediaAutoplay implements MediaAutoplayPort {
   }
 
   whenSoundAllowed(listener: () => void): () => void {
-    if (this._soundAllowed) {
-      listener();
-      return () => {};
-    }
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._sound.whenAllowed(listener);
   }
 }
 
@@ -82,19 +100,18 @@ export class WebMediaAutoplay implements MediaAutoplayPort {
 export class MemoryMediaAutoplay implements MediaAutoplayPort {
   readonly playing = new Set<HTMLVideoElement>();
   readonly released = new Set<HTMLVideoElement>();
-  private _soundAllowed: boolean;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _sound: SoundGate;
 
   constructor(soundAllowed = false) {
-    this._soundAllowed = soundAllowed;
+    this._sound = new SoundGate(soundAllowed);
   }
 
   get soundAllowed(): boolean {
-    return this._soundAllowed;
+    return this._sound.allowed;
   }
 
   async start(video: HTMLVideoElement): Promise<void> {
-    video.muted = !this._soundAllowed;
+    video.muted = !this._sound.allowed;
     this.playing.add(video);
   }
 
@@ -108,19 +125,11 @@ export class MemoryMediaAutoplay implements MediaAutoplayPort {
   }
 
   whenSoundAllowed(listener: () => void): () => void {
-    if (this._soundAllowed) {
-      listener();
-      return () => {};
-    }
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._sound.whenAllowed(listener);
   }
 
   allowSound(): void {
-    this._soundAllowed = true;
-    const listeners = [...this._listeners];
-    this._listeners.clear();
-    for (const listener of listeners) listener();
+    this._sound.allow();
   }
 }
 
