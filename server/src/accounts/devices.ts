@@ -49,6 +49,19 @@ function buildOf(app: App | undefined): number | null {
 const MAX_TEXT = 500;
 const clip = (text: string) => text.slice(0, MAX_TEXT);
 
+/** What a device reports at each registration and update, in the column order info..ip_address. */
+function reportedFacts(described: Device, place: Place): (string | number | null)[] {
+  return [
+    clip(described.info),
+    clip(described.app?.version ?? ''),
+    buildOf(described.app),
+    clip(described.languageCode),
+    place.city,
+    place.country,
+    place.ipAddress,
+  ];
+}
+
 /** Registers a device from the description the client sent. */
 export function createDevice(ctx: Context, described: Device, place: Place): DeviceRow {
   const now = ctx.now();
@@ -61,13 +74,7 @@ export function createDevice(ctx: Context, described: Device, place: Place): Dev
     .run(
       clip(described.uuid),
       described.platform,
-      clip(described.info),
-      clip(described.app?.version ?? ''),
-      buildOf(described.app),
-      clip(described.languageCode),
-      place.city,
-      place.country,
-      place.ipAddress,
+      ...reportedFacts(described, place),
       DeviceStatus.ACTIVE,
       now,
       now,
@@ -84,18 +91,7 @@ export function updateDevice(ctx: Context, id: number, described: Device, place:
       `UPDATE devices SET info = ?, app_version = ?, app_build = ?, language_code = ?, city = ?,
          country = ?, ip_address = ?, last_active_at = ?, updated_at = ? WHERE id = ?`,
     )
-    .run(
-      clip(described.info),
-      clip(described.app?.version ?? ''),
-      buildOf(described.app),
-      clip(described.languageCode),
-      place.city,
-      place.country,
-      place.ipAddress,
-      now,
-      now,
-      id,
-    );
+    .run(...reportedFacts(described, place), now, now, id);
   return requireDevice(ctx, id);
 }
 
