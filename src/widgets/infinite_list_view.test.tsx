@@ -172,16 +172,16 @@ describe('InfiniteListView', () => {
     expect(before + shown.length * 100).toBeGreaterThanOrEqual(Math.min(top + 800, 500 * 100));
   });
 
-  it('shows the rows that arrived while it was hidden once it is shown again', async () => {
+  it('draws the rows that arrive while it is hidden for the view it last had', async () => {
     boxHeight = 0;
     render(<Owner load={async () => 10} />);
     showTrigger(1);
     await act(async () => {});
-    expect(screen.queryByText('row 5')).toBeNull();
-    boxHeight = 800;
-    act(() => {
-      visibility.setFraction(document.querySelector('.infinite-list')!, 1);
-    });
+    // drawn for the view it last had (none yet: a phone screen), not for a box of no height
     expect(screen.getByText('row 5')).toBeInTheDocument();
+    expect(screen.queryByText('row 9')).toBeNull();
+    boxHeight = 800;
+    fireEvent.scroll(document.querySelector('.infinite-list')!);
+    expect(screen.getByText('row 7')).toBeInTheDocument();
   });
 });

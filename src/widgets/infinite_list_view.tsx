@@ -57,7 +57,6 @@ export function InfiniteListView({
   );
   const rows = useRowWindow(scrollRef, {
     rowCount,
-    hasBox: showsRows,
     estimate,
     overscan,
     generation,

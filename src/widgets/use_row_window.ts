@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-  type UIEvent,
-} from 'react';
-import { visibility } from '../platform/visibility';
+import { useCallback, useEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
 
 export interface RowWindow {
   /** First row in the document. */
@@ -18,7 +9,7 @@ export interface RowWindow {
   before: number;
   /** Height of the rows from `end` on. */
   after: number;
-  /** Ref callback for the element of row `index`; it is measured after each render. */
+  /** Ref callback for the element of row `index`; rows are measured after they are drawn. */
   rowRef: (index: number) => (element: HTMLElement | null) => void;
   /** The scrolling box's scroll handler. */
   onScroll: (event: UIEvent<HTMLElement>) => void;
@@ -26,8 +17,6 @@ export interface RowWindow {
 
 export interface RowWindowOptions {
   rowCount: number;
-  /** Whether the scrolling box is in the document (it is not while the list shows a state). */
-  hasBox: boolean;
   /** Height of a row not measured yet. */
   estimate: (index: number) => number;
   /** Rows kept beyond each edge of the visible area. */
@@ -41,59 +30,62 @@ interface Range {
   end: number;
 }
 
+interface View {
+  top: number;
+  height: number;
+  /** Counts changes of the measured row heights, which move the paddings. */
+  measures: number;
+}
+
+/** Height assumed for the scrolling box until it has been measured: a tall phone screen. */
+const unmeasuredBoxHeight = 1000;
+
 /**
  * Keeps in the document only the rows near the visible area of a scrolling box. Rows sit in the
  * normal flow between two paddings, so a row that changes height pushes the others instead of
  * overlapping them; each row's last measured height stands in for it while it is out of the
- * document.
+ * document. Rows are measured after the browser has drawn them and on scrolling, so drawing new
+ * rows never waits for a forced layout.
  */
 export function useRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
-  { rowCount, hasBox, estimate, overscan, generation }: RowWindowOptions,
+  { rowCount, estimate, overscan, generation }: RowWindowOptions,
 ): RowWindow {
   const heights = useRef(new Map<number, number>());
   const elements = useRef(new Map<number, HTMLElement>());
   const refs = useRef(new Map<number, (element: HTMLElement | null) => void>());
   const [measuredGeneration, setMeasuredGeneration] = useState(generation);
-  const [range, setRange] = useState<Range>({ start: 0, end: Math.min(rowCount, overscan) });
+  const [view, setView] = useState<View>({ top: 0, height: unmeasuredBoxHeight, measures: 0 });
 
   if (measuredGeneration !== generation) {
     heights.current.clear();
     setMeasuredGeneration(generation);
   }
 
-  const heightOf = useCallback(
-    (index: number) => heights.current.get(index) ?? estimate(index),
-    [estimate],
-  );
+  const heightOf = (index: number) => heights.current.get(index) ?? estimate(index);
 
-  const update = useCallback(() => {
+  const measure = useCallback(() => {
     const box = scrollRef.current;
-    if (!box) return;
-    for (const [index, element] of elements.current)
-      heights.current.set(index, element.offsetHeight);
-    // a box that is not laid out (a hidden tab) keeps the rows it had
-    if (box.clientHeight === 0) return;
-    const next = visibleRange(box.scrollTop, box.clientHeight, rowCount, heightOf, overscan);
-    setRange((current) =>
-      current.start === next.start && current.end === next.end ? current : next,
+    // a box that is not laid out (a hidden tab) keeps the view and the heights it had
+    if (!box || box.clientHeight === 0) return;
+    let changed = false;
+    for (const [index, element] of elements.current) {
+      const height = element.offsetHeight;
+      if (heights.current.get(index) !== height) {
+        heights.current.set(index, height);
+        changed = true;
+      }
+    }
+    const top = box.scrollTop;
+    const height = box.clientHeight;
+    setView((current) =>
+      !changed && current.top === top && current.height === height
+        ? current
+        : { top, height, measures: current.measures + (changed ? 1 : 0) },
     );
-  }, [scrollRef, rowCount, heightOf, overscan]);
+  }, [scrollRef]);
 
-  useLayoutEffect(update);
-
-  // a box that was hidden while its rows changed catches up as soon as it is shown again
-  const latestUpdate = useRef(update);
-  useLayoutEffect(() => {
-    latestUpdate.current = update;
-  });
-  useEffect(() => {
-    const box = scrollRef.current;
-    if (!box) return;
-    return visibility().observe(box, (fraction) => {
-      if (fraction > 0) latestUpdate.current();
-    });
-  }, [scrollRef, hasBox]);
+  useEffect(measure);
 
   const rowRef = useCallback((index: number) => {
     let ref = refs.current.get(index);
@@ -107,13 +99,12 @@ export function useRowWindow(
     return ref;
   }, []);
 
-  const start = Math.min(range.start, rowCount);
-  const end = Math.min(range.end, rowCount);
+  const { start, end } = visibleRange(view.top, view.height, rowCount, heightOf, overscan);
   let before = 0;
   for (let index = 0; index < start; index++) before += heightOf(index);
   let after = 0;
   for (let index = end; index < rowCount; index++) after += heightOf(index);
-  return { start, end, before, after, rowRef, onScroll: update };
+  return { start, end, before, after, rowRef, onScroll: measure };
 }
 
 /** The rows that overlap [top, top + height), widened by `overscan` rows on each side. */
