@@ -5,20 +5,9 @@ import { MemoryDeviceInfo, setDeviceInfoPort, type DeviceFacts } from '../platfo
 import { MemoryLocale, setLocalePort } from '../platform/locale';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
+import { pixelFacts as pixel } from '../platform/testing/device_facts';
 import { AppInfo } from './app_info';
 import { Shared, SharedKeys } from './shared';
-
-const pixel: DeviceFacts = {
-  id: 'a1b2:c3d4 e5',
-  model: 'Pixel 7',
-  manufacturer: 'Google',
-  osVersion: '14',
-  sdkLevel: 34,
-  buildId: 'UP1A.231005.007',
-  platform: 'android',
-  appVersion: '1.4.0',
-  appBuild: '140',
-};
 
 const userAgentPattern =
   /^Mozilla\/5\.0 \(Linux; Android 14; Pixel 7 Build\/UP1A\.231005\.007\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Chrome\/(\d+)\.0\.(\d+)\.86 Mobile Safari\/537\.36$/;

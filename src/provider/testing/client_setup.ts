@@ -1,24 +1,14 @@
 import axios from 'axios';
 import { vi } from 'vitest';
-import { MemoryDeviceInfo, setDeviceInfoPort, type DeviceFacts } from '../../platform/device_info';
+import { MemoryDeviceInfo, setDeviceInfoPort } from '../../platform/device_info';
 import { MemoryLocale, setLocalePort } from '../../platform/locale';
 import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
 import { MemorySecureStore, setSecureStorePort } from '../../platform/secure_store';
+import { pixelFacts } from '../../platform/testing/device_facts';
 import { AppInfo } from '../../utils/app_info';
 import { Shared, SharedKeys } from '../../utils/shared';
 
-export const testDeviceFacts = {
-  id: 'a1b2:c3d4 e5',
-  model: 'Pixel 7',
-  manufacturer: 'Google',
-  osVersion: '14',
-  sdkLevel: 34,
-  buildId: 'UP1A.231005.007',
-  platform: 'android',
-  appVersion: '1.4.0',
-  appBuild: '140',
-  locale: 'en-US',
-} as const satisfies DeviceFacts & { locale: string };
+export const testDeviceFacts = { ...pixelFacts, locale: 'en-US' };
 
 /**
  * Starts the client's process state for a test file: in-memory settings and device facts, the
