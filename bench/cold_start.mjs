@@ -1,0 +1,131 @@
+// Cold start at 6x CPU slowdown: the median time from navigation start to the first feed card in
+// the document, against a bare React 19 page (one div) measured in the same run.
+// Options: --runs N (default 5).
+// Functions passed to page.evaluate run in the page.
+/* global document, window, MutationObserver */
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join } from 'node:path';
+import { build } from 'vite';
+import { root, tempDir } from './lib/build.mjs';
+import { launchChromium, median, numberArg, phone } from './lib/browser.mjs';
+import { startService } from './lib/server.mjs';
+
+const runs = numberArg('runs', 5);
+const cpuSlowdown = 6;
+const allowedRatio = 1.5;
+const cardSelector = 'article.video-item';
+const bareSelector = 'div#bare-ready';
+
+/** Builds a production page that renders one div with React 19, into a temp dir. */
+async function buildBarePage() {
+  const source = tempDir('bare-src-');
+  const outDir = tempDir('bare-out-');
+  await writeFile(
+    join(source, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  await writeFile(
+    join(source, 'main.js'),
+    "import { createElement } from 'react';\n" +
+      "import { createRoot } from 'react-dom/client';\n" +
+      "createRoot(document.getElementById('root')).render(createElement('div', { id: 'bare-ready' }, 'ready'));\n",
+  );
+  const modules = join(root, 'node_modules');
+  await build({
+    root: source,
+    configFile: false,
+    logLevel: 'warn',
+    base: '/',
+    resolve: { alias: { react: join(modules, 'react'), 'react-dom': join(modules, 'react-dom') } },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Serves `dir` on a free loopback port. */
+function serveStatic(dir) {
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    });
+  });
+}
+
+/** One cold load (fresh context: empty cache and storage) at the CPU slowdown; ms to `selector`. */
+async function coldLoad(browser, url, selector) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((wanted) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(wanted)) return;
+        window.__benchShownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, selector);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+      timeout: 120_000,
+    });
+    return await page.evaluate(() => window.__benchShownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const bareDir = await buildBarePage();
+const bare = await serveStatic(bareDir);
+const service = await startService();
+const browser = await launchChromium();
+try {
+  // one unmeasured load of each warms the service and the browser process, not the page cache
+  await coldLoad(browser, service.url, cardSelector);
+  await coldLoad(browser, bare.url, bareSelector);
+  const app = [];
+  const base = [];
+  for (let run = 0; run < runs; run++) {
+    base.push(await coldLoad(browser, bare.url, bareSelector));
+    app.push(await coldLoad(browser, service.url, cardSelector));
+    console.log(
+      `run ${run + 1}: bare React ${base.at(-1).toFixed(0)} ms, first feed card ${app.at(-1).toFixed(0)} ms`,
+    );
+  }
+  const appMedian = median(app);
+  const bareMedian = median(base);
+  const ratio = appMedian / bareMedian;
+  console.log(`Cold start at ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
+  console.log(`  bare React page  ${bareMedian.toFixed(0)} ms`);
+  console.log(`  first feed card  ${appMedian.toFixed(0)} ms`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)} against ${allowedRatio}: ${ratio <= allowedRatio ? 'within' : 'OVER'}`,
+  );
+} finally {
+  await browser.close();
+  service.stop();
+  bare.close();
+}
