@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AccessLocation,
   ContentSchema,
@@ -8,24 +8,16 @@ import {
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema, TokenSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { DevicesProvider } from '../provider/devices';
-import { prepareClient } from '../provider/testing/client_setup';
-import { ScriptedServer, type ScriptedAnswer } from '../provider/testing/scripted_server';
+import { scriptedService } from '../provider/testing/client_setup';
+import type { ScriptedAnswer } from '../provider/testing/scripted_server';
 import { TokenProvider } from '../provider/token';
 import { RecommendersController } from './recommenders';
 import { UserController } from './user';
 
-let server: ScriptedServer;
+const server = scriptedService();
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.received.length = 0;
 });
 
 afterEach(() => {

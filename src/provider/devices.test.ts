@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { toProto3Json } from '../apis/codec';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
@@ -6,22 +6,13 @@ import { AppInfo } from '../utils/app_info';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Toast } from '../utils/toast';
 import { DevicesProvider, deviceUpdateDelayMs } from './devices';
-import { prepareClient } from './testing/client_setup';
-import { ScriptedServer } from './testing/scripted_server';
+import { scriptedService } from './testing/client_setup';
 
-let server: ScriptedServer;
+const server = scriptedService();
 
 const registered = { id: '5', uuid: 'stored-uuid', info: 'old phone', languageCode: 'de-DE' };
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   DevicesProvider.device = undefined;
   vi.spyOn(Toast, 'error');
 });

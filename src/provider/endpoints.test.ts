@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import {
@@ -20,12 +20,11 @@ import { DevicesProvider } from './devices';
 import { RecommendersProvider } from './recommenders';
 import { getRequestUserMap } from './request_user';
 import { TasksProvider } from './tasks';
-import { prepareClient } from './testing/client_setup';
-import { ScriptedServer } from './testing/scripted_server';
+import { scriptedService } from './testing/client_setup';
 import { TokenProvider } from './token';
 import { UserProvider } from './user';
 
-let server: ScriptedServer;
+const server = scriptedService();
 
 function signIn(): void {
   TokenProvider.response = create(TokenResponseSchema, {
@@ -34,15 +33,7 @@ function signIn(): void {
   });
 }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   server.script = () => ({ status: 200, body: {} });
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 5n });

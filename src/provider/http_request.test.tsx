@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { render, screen, waitFor } from '@testing-library/react';
 import { JsonParseError } from '../apis/codec';
@@ -8,10 +8,10 @@ import { Toast, ToastHost } from '../utils/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
 import { TokenProvider } from './token';
-import { captureLog, prepareClient, testDeviceFacts } from './testing/client_setup';
-import { ScriptedServer, type ReceivedRequest } from './testing/scripted_server';
+import { captureLog, testDeviceFacts, scriptedService } from './testing/client_setup';
+import type { ReceivedRequest } from './testing/scripted_server';
 
-let server: ScriptedServer;
+const server = scriptedService();
 let signInRequests: number;
 
 /** A token answer whose texts carry `round`, so each renewal is told apart. */
@@ -62,18 +62,13 @@ function gate(count: number): () => Promise<void> {
   };
 }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   HttpRequest.onSignInRequired = () => {
     signInRequests += 1;
   };
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   signInRequests = 0;
   TokenProvider.response = undefined;
   DevicesProvider.device = undefined;

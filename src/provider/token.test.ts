@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import {
@@ -13,11 +13,10 @@ import { Shared, SharedKeys } from '../utils/shared';
 import { Toast } from '../utils/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest, type SignInContext } from './http_request';
-import { prepareClient } from './testing/client_setup';
-import { ScriptedServer } from './testing/scripted_server';
+import { scriptedService } from './testing/client_setup';
 import { TokenProvider } from './token';
 
-let server: ScriptedServer;
+const server = scriptedService();
 let signInContexts: SignInContext[];
 
 const answer = {
@@ -26,16 +25,11 @@ const answer = {
   device: { id: '88', uuid: 'bound' },
 };
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   HttpRequest.onSignInRequired = (context) => signInContexts.push(context);
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   signInContexts = [];
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 5n });

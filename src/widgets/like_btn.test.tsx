@@ -1,29 +1,23 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
 import { MemoryAppEvents } from '../platform/app_events';
 import { DevicesProvider } from '../provider/devices';
-import { captureLog, prepareClient } from '../provider/testing/client_setup';
-import { ScriptedServer } from '../provider/testing/scripted_server';
+import { captureLog, scriptedService } from '../provider/testing/client_setup';
 import { ToastHost } from '../utils/toast';
 import { BookmarkBtn } from './bookmark_btn';
 import { LikeBtn } from './like_btn';
 
-let server: ScriptedServer;
+const server = scriptedService();
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   captureLog();
 });
 

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { MemoryDeviceInfo, setDeviceInfoPort } from '../../platform/device_info';
 import { MemoryLocale, setLocalePort } from '../../platform/locale';
 import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
@@ -7,6 +7,7 @@ import { MemorySecureStore, setSecureStorePort } from '../../platform/secure_sto
 import { pixelFacts } from '../../platform/testing/device_facts';
 import { AppInfo } from '../../utils/app_info';
 import { Shared, SharedKeys } from '../../utils/shared';
+import { ScriptedServer } from './scripted_server';
 
 export const testDeviceFacts = { ...pixelFacts, locale: 'en-US' };
 
@@ -23,6 +24,23 @@ export async function prepareClient(baseUrl: string): Promise<void> {
   await Shared.load();
   await Shared.set(SharedKeys.baseUrl, baseUrl);
   await AppInfo.load();
+}
+
+/**
+ * A scripted service for the calling test file: it listens and becomes the client's origin
+ * (`prepareClient`) before all tests, forgets the requests it got before each, and closes after all.
+ */
+export function scriptedService(): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    await server.listen();
+    await prepareClient(server.url);
+  });
+  beforeEach(() => {
+    server.received.length = 0;
+  });
+  afterAll(() => server.close());
+  return server;
 }
 
 /** Collects every line the log writer emits from now until the test's mocks are restored. */

@@ -39,10 +39,15 @@ export class ScriptedServer {
 
   static async start(): Promise<ScriptedServer> {
     const scripted = new ScriptedServer();
-    await new Promise<void>((resolve) => scripted._server.listen(0, '127.0.0.1', resolve));
-    const { port } = scripted._server.address() as AddressInfo;
-    scripted._url = `http://127.0.0.1:${port}`;
+    await scripted.listen();
     return scripted;
+  }
+
+  /** Listens on a free loopback port. */
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    const { port } = this._server.address() as AddressInfo;
+    this._url = `http://127.0.0.1:${port}`;
   }
 
   private _handle(incoming: IncomingMessage, outgoing: ServerResponse): void {

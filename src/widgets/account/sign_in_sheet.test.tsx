@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../navigation/root_navigator';
 import { RootNavigatorView } from '../../navigation/root_navigator_view';
@@ -9,8 +9,8 @@ import { MemoryAppEvents } from '../../platform/app_events';
 import { MemoryWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { DevicesProvider } from '../../provider/devices';
 import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
-import { prepareClient } from '../../provider/testing/client_setup';
-import { ScriptedServer, type ScriptedAnswer } from '../../provider/testing/scripted_server';
+import { scriptedService } from '../../provider/testing/client_setup';
+import type { ScriptedAnswer } from '../../provider/testing/scripted_server';
 import { TokenProvider } from '../../provider/token';
 import { ControllerRegistry } from '../../utils/controller_registry';
 import { ToastHost } from '../../utils/toast';
@@ -20,7 +20,7 @@ import { showSignIn, showSignInOrUp } from './sign_in_sheet';
 // jsdom lacks pointer capture, which the notices use on a press.
 Element.prototype.setPointerCapture ??= () => {};
 
-let server: ScriptedServer;
+const server = scriptedService();
 let navigator: RootNavigator;
 let sockets: MemoryWebSocketPort;
 
@@ -52,19 +52,14 @@ function script(answers: {
   };
 }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   sockets = new MemoryWebSocketPort();
   setWebSocketPort(sockets);
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
   // Notices outlive the host between tests unless dismissed.
   toast.dismiss();
-  server.received.length = 0;
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
   navigator = new RootNavigator(

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../navigation/root_navigator';
@@ -10,28 +10,22 @@ import { MemoryClipboard, setClipboardPort } from '../../platform/clipboard';
 import { MemoryShare, setSharePort, type SharePort } from '../../platform/share';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
-import { captureLog, prepareClient } from '../../provider/testing/client_setup';
-import { ScriptedServer } from '../../provider/testing/scripted_server';
+import { captureLog, scriptedService } from '../../provider/testing/client_setup';
 import { Toast } from '../../utils/toast';
 import { showShareSheet } from './share_sheet';
 
-let server: ScriptedServer;
+const server = scriptedService();
 let clipboard: MemoryClipboard;
 let log: { text(): string };
 let notices: string[];
 
 const content = create(ContentSchema, { id: 5n, contentCode: 'T7K2Q' });
 
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  await prepareClient(server.url);
+beforeAll(() => {
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.received.length = 0;
   clipboard = new MemoryClipboard();
   setClipboardPort(clipboard);
   setSharePort(new MemoryShare());
