@@ -29,8 +29,8 @@ describe('catalogue, recommendations and points', () => {
   });
   afterAll(() => service.close());
 
-  const pull = async (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) => {
-    const answer = await service.call(
+  const pullAnswer = (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) =>
+    service.call(
       'POST',
       '/v1/recommenders/pull',
       PullRequestSchema,
@@ -38,6 +38,8 @@ describe('catalogue, recommendations and points', () => {
       ContentsResponseSchema,
       token,
     );
+  const pull = async (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) => {
+    const answer = await pullAnswer(viewer, token);
     expect(answer.status).toBe(200);
     return answer.message.contents;
   };
@@ -88,15 +90,7 @@ describe('catalogue, recommendations and points', () => {
       [{}, undefined, 400],
     ];
     for (const [viewer, token, status] of cases) {
-      const answer = await service.call(
-        'POST',
-        '/v1/recommenders/pull',
-        PullRequestSchema,
-        viewer,
-        ContentsResponseSchema,
-        token,
-      );
-      expect(answer.status).toBe(status);
+      expect((await pullAnswer(viewer, token)).status).toBe(status);
     }
   });
 
