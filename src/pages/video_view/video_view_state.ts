@@ -90,8 +90,12 @@ export class VideoViewPageState {
     return this._controller;
   }
 
-  /** Creates the web view and loads the watch address; later calls give the same web view. */
+  /**
+   * Creates the web view and loads the watch address; a later call, after `dispose` too, shows the
+   * page again with the same web view.
+   */
   start(): WebView {
+    this._mounted = true;
     if (this._controller) return this._controller;
     logger.debug(`InitState: contentId:${this.content.id} currentUrl:${this.currentUrl}`);
     this._controller = createWebView({
