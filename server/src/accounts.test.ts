@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DeviceResponseSchema,
   DeviceSchema,
+  DeviceStatus,
 } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
 import {
   RefreshTokenRequestSchema,
@@ -188,6 +189,19 @@ describe('accounts and tokens', () => {
       expect(
         (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
       ).toBe(404);
+    });
+
+    it('deletes an unbound device only with its uuid', async () => {
+      const id = await service.registerDevice('uuid-two');
+      const path = `/v1/devices/${id}`;
+      const remove = (json?: unknown) =>
+        service.raw('DELETE', path, DeviceResponseSchema, { json });
+      expect((await remove()).status).toBe(403);
+      expect((await remove({ uuid: 'uuid-one' })).status).toBe(403);
+      const deleted = await remove({ uuid: 'uuid-two' });
+      expect(deleted.status).toBe(200);
+      expect(deleted.message.device).toMatchObject({ id, status: DeviceStatus.DELETED });
+      expect((await remove({ uuid: 'uuid-two' })).status).toBe(404);
     });
   });
 });

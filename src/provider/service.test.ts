@@ -144,8 +144,8 @@ describe('a device and its anonymous user', () => {
     expect(calledAt('POST', '/v1/contents/search')).toHaveLength(1);
   });
 
-  it('deletes the registration and registers again as a new device', async () => {
-    await freshDevice(false);
+  it('deletes the signed-in registration and registers again as a new device', async () => {
+    await freshDevice(true);
     const first = DevicesProvider.device?.id;
 
     await new DevicesProvider().deleteDevice();
