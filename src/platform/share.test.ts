@@ -18,6 +18,11 @@ describe('CapacitorShare in a browser', () => {
       () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
       'dismissed',
     ],
+    [
+      'the browser refuses outside a user gesture',
+      () => Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
+      'unavailable',
+    ],
   ])('%s', async (_name, behaviour, outcome) => {
     const shareSheet = vi.fn(behaviour);
     vi.stubGlobal('navigator', { ...navigator, share: shareSheet });

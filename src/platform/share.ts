@@ -8,7 +8,7 @@ export interface SharePort {
   share(text: string): Promise<ShareOutcome>;
 }
 
-/** Capacitor Share adapter; in a browser without a share sheet it reports `unavailable`. */
+/** Capacitor Share adapter; where the browser has no share sheet or refuses it, `unavailable`. */
 export class CapacitorShare implements SharePort {
   async share(text: string): Promise<ShareOutcome> {
     const { value } = await Share.canShare();
@@ -18,9 +18,19 @@ export class CapacitorShare implements SharePort {
       return 'shared';
     } catch (error) {
       if (isDismissal(error)) return 'dismissed';
+      if (isRefusal(error)) return 'unavailable';
       throw error;
     }
   }
+}
+
+/** A browser shares only during a user gesture; outside one it refuses with `NotAllowedError`. */
+function isRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }
 
 /** The user closing the sheet rejects with "Share canceled" (Android) or an `AbortError` (web). */
