@@ -8,6 +8,7 @@ import {
   DeviceStatus,
 } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
 import {
+  QuickRegisterRequestSchema,
   RefreshTokenRequestSchema,
   TokenResponseSchema,
   TokenType,
@@ -189,6 +190,26 @@ describe('accounts and tokens', () => {
       expect(
         (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
       ).toBe(404);
+    });
+
+    it('does not hand a device signed in to one account to another until that sign-in lapses', async () => {
+      const alice = await service.newUser();
+      const takeOver = () =>
+        service.call(
+          'POST',
+          '/v1/tokens/quick_register',
+          QuickRegisterRequestSchema,
+          { deviceId: alice.deviceId },
+          TokenResponseSchema,
+        );
+      const refused = await takeOver();
+      expect(refused.status).toBe(403);
+      expect(refused.error.message).toBe('this device is signed in to another account');
+
+      clock += 30 * 86_400_000 + 1000;
+      const later = await takeOver();
+      expect(later.status).toBe(200);
+      expect(later.message.device!.userId).toBe(later.message.accessToken!.userId);
     });
 
     it('deletes an unbound device only with its uuid', async () => {

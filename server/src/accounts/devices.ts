@@ -9,7 +9,7 @@ import {
   type Device,
 } from '../../../src/apis/api/v1/service/devices/devices_pb.ts';
 import type { Context } from '../context.ts';
-import { notFound } from '../http/errors.ts';
+import { forbidden, notFound } from '../http/errors.ts';
 import type { Place } from './location.ts';
 
 export interface DeviceRow {
@@ -104,7 +104,17 @@ export function deleteDevice(ctx: Context, id: number): DeviceRow {
   return { ...device, status: DeviceStatus.DELETED, updated_at: now };
 }
 
+/**
+ * Gives the device to the user. A device still signed in to another account (a refresh token
+ * of it is live) is refused, so nobody takes over, and then logs out, someone else's device.
+ */
 export function bindDevice(ctx: Context, deviceId: number, userId: number): void {
+  const inUse = ctx.db
+    .prepare(
+      'SELECT 1 FROM sessions WHERE device_id = ? AND user_id != ? AND refresh_expires_at > ?',
+    )
+    .get(deviceId, userId, ctx.now());
+  if (inUse) throw forbidden('this device is signed in to another account');
   ctx.db
     .prepare('UPDATE devices SET user_id = ?, updated_at = ? WHERE id = ?')
     .run(userId, ctx.now(), deviceId);
