@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ThumbsUp } from 'lucide-react';
 import type { InteractionResponse } from '../apis/api/v1/service/contents/contents_pb';
 import type { RootNavigator } from '../navigation/root_navigator';
@@ -28,11 +28,15 @@ export class ChargeDialog {
 
 function ChargeDialogBody({ title, icon }: { title: string; icon: ReactNode }) {
   const route = useRoute();
-  const { close } = route;
+  const close = useRef(route.close);
   useEffect(() => {
-    const timer = setTimeout(() => close(), chargeDialogDurationMs);
+    close.current = route.close;
+  });
+  // timed from the first build only: a route opened above it and closed again does not restart it
+  useEffect(() => {
+    const timer = setTimeout(() => close.current(), chargeDialogDurationMs);
     return () => clearTimeout(timer);
-  }, [close]);
+  }, []);
 
   return (
     <div className="charge-dialog" role="alertdialog" aria-label={title}>

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InteractionResponseSchema } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
@@ -9,6 +10,7 @@ import { DevicesProvider } from '../provider/devices';
 import { captureLog, scriptedService } from '../provider/testing/client_setup';
 import { ToastHost } from '../utils/toast';
 import { BookmarkBtn } from './bookmark_btn';
+import { ChargeDialog } from './charge_dialog';
 import { LikeBtn } from './like_btn';
 
 const server = scriptedService();
@@ -139,5 +141,22 @@ describe.each(buttons)('$name button', ({ path, flag, make }) => {
     await press(button);
     await vi.waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('ChargeDialog', () => {
+  it('closes two seconds after it was built, also when a route opened above it meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const navigator = new RootNavigator({ render: () => null }, new MemoryAppEvents());
+    render(<RootNavigatorView navigator={navigator} />);
+    const response = create(InteractionResponseSchema, { paidAmount: '5', paidCurrency: 'GLMX' });
+    act(() => void ChargeDialog.show(navigator, response));
+    expect(screen.getByRole('alertdialog', { name: '- 5 GLMX' })).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1000));
+    act(() => void navigator.push({ kind: 'dialog', render: () => <p>above</p> }));
+    await act(async () => vi.advanceTimersByTime(500));
+    act(() => navigator.pop());
+    await act(async () => vi.advanceTimersByTime(500 + 300));
+    expect(screen.queryByRole('alertdialog', { hidden: true })).toBeNull();
   });
 });
