@@ -5,10 +5,11 @@ import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommend
 import { RootNavigator } from '../navigation/root_navigator';
 import { MemoryAppEvents } from '../platform/app_events';
 import { MemoryBrowserTab, setBrowserTabPort } from '../platform/browser_tab';
+import { MemoryClipboard, setClipboardPort } from '../platform/clipboard';
 import { MemoryShare, setSharePort } from '../platform/share';
 import { DevicesProvider } from '../provider/devices';
 import { RecommendersProvider } from '../provider/recommenders';
-import { prepareClient } from '../provider/testing/client_setup';
+import { captureLog, prepareClient } from '../provider/testing/client_setup';
 import { TokenProvider } from '../provider/token';
 import { startService, type RunningService } from '../pages/video_view/testing/service';
 import { translate } from '../translations';
@@ -73,6 +74,7 @@ beforeEach(() => {
   setBrowserTabPort(browser);
   setSharePort(sheet);
   vi.spyOn(Toast, 'error').mockImplementation(() => {});
+  vi.spyOn(Toast, 'info').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -203,5 +205,35 @@ describe('invitation sharing', () => {
     expect(sheet.shared).toHaveLength(1);
     expect(sheet.shared[0]).toContain(task.properties!.inviteLink!);
     expect(sheet.shared[0]).toMatch(/^Your friend invites you to join Glimvo app glm:\/\//);
+  });
+
+  it('copies the invitation text and says so where the browser cannot share', async () => {
+    const copied = new MemoryClipboard();
+    setClipboardPort(copied);
+    setSharePort(new MemoryShare('unavailable'));
+    await SDK._handleGlmScheme(shareLink);
+    expect(copied.text).toMatch(/^Your friend invites you to join Glimvo app glm:\/\//);
+    expect(Toast.info).toHaveBeenCalledWith(translate('Copied to clipboard'));
+  });
+
+  it.each([
+    ['the share sheet fails', new MemoryClipboard(), 'shared'],
+    [
+      'the clipboard refuses the copy',
+      Object.assign(new MemoryClipboard(), { refuse: true }),
+      'unavailable',
+    ],
+  ] as const)('logs and shows nothing when %s', async (_case, board, outcome) => {
+    const log = captureLog();
+    setClipboardPort(board);
+    setSharePort({
+      share: async () => {
+        if (outcome === 'shared') throw new Error('share sheet broke');
+        return outcome;
+      },
+    });
+    await SDK._handleGlmScheme(shareLink);
+    expect(log.text()).toContain('Sharing the invitation failed');
+    expect(Toast.info).not.toHaveBeenCalled();
   });
 });

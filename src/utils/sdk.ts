@@ -139,9 +139,13 @@ export class SDK {
       task.properties?.inviteLink ?? '',
       NumberUtils.formatLocalizedNumber(task.rewardAmount),
     );
-    if ((await share().share(text)) === 'unavailable') {
-      await clipboard().write(text);
-      Toast.info(translate('Copied to clipboard'));
+    try {
+      if ((await share().share(text)) === 'unavailable') {
+        await clipboard().write(text);
+        Toast.info(translate('Copied to clipboard'));
+      }
+    } catch (error) {
+      logger.error('Sharing the invitation failed', error);
     }
   }
 
