@@ -23,6 +23,7 @@ async function startApp(configure: (medium: MemoryPreferencesMedium) => void = (
   const { MemoryAppEvents, setAppEventsPort } = await import('./platform/app_events');
   const { MemorySecureStore, setSecureStorePort } = await import('./platform/secure_store');
   const { MemoryDeviceInfo, setDeviceInfoPort } = await import('./platform/device_info');
+  const { MemoryVisibility, setVisibilityPort } = await import('./platform/visibility');
   const medium = new preferences.MemoryPreferencesMedium();
   medium.groups.texts.set('settings:base_url', service.url);
   configure(medium);
@@ -30,6 +31,7 @@ async function startApp(configure: (medium: MemoryPreferencesMedium) => void = (
   setSecureStorePort(new MemorySecureStore());
   setAppEventsPort(new MemoryAppEvents());
   setDeviceInfoPort(new MemoryDeviceInfo({ ...testDeviceFacts }));
+  setVisibilityPort(new MemoryVisibility());
   await act(async () => {
     await import('./main');
   });
