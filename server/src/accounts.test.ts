@@ -15,7 +15,12 @@ import {
 } from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { UnreadCountResponseSchema } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
-import { UserResponseSchema } from '../../src/apis/api/v1/service/users/users_pb.ts';
+import {
+  SendVerificationCodeRequestSchema,
+  UserResponseSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+} from '../../src/apis/api/v1/service/users/users_pb.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('accounts and tokens', () => {
@@ -119,6 +124,28 @@ describe('accounts and tokens', () => {
       TokenResponseSchema,
     );
     expect(answer.status).toBe(401);
+  });
+
+  it('sends an address at most five codes per ten minutes', async () => {
+    const ask = (email: string) =>
+      service.call(
+        'POST',
+        '/v1/securities/send_verification_code',
+        SendVerificationCodeRequestSchema,
+        {
+          email,
+          channel: VerificationCodeChannel.EMAIL,
+          scenario: VerificationScenario.AUTH_TOKEN,
+        },
+        EmptySchema,
+      );
+    for (let i = 0; i < 5; i++) expect((await ask('busy@example.com')).status).toBe(200);
+    const refused = await ask('Busy@Example.com');
+    expect(refused.status).toBe(429);
+    expect(refused.error.message).toMatch(/too many verification codes/);
+    expect((await ask('calm@example.com')).status).toBe(200);
+    clock += 10 * 60_000;
+    expect((await ask('busy@example.com')).status).toBe(200);
   });
 
   describe('access checks on user paths', () => {

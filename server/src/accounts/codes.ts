@@ -1,9 +1,11 @@
 import type { Context } from '../context.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, tooMany } from '../http/errors.ts';
 import { hashSecret, newCode, sameHash } from './secrets.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_WRONG_TRIES = 5;
+/** Codes one target may be sent within one code lifetime; bounds both guessing and flooding. */
+const MAX_CODES_PER_LIFETIME = 5;
 
 interface CodeRow {
   id: number;
@@ -17,6 +19,14 @@ export function issueCode(ctx: Context, channel: number, target: string): string
   const now = ctx.now();
   const code = newCode();
   ctx.db.transaction(() => {
+    const { sent } = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS sent FROM verification_codes WHERE channel = ? AND target = ? AND created_at > ?',
+      )
+      .get(channel, target, now - CODE_LIFETIME_MS) as { sent: number };
+    if (sent >= MAX_CODES_PER_LIFETIME) {
+      throw tooMany('too many verification codes asked for; try again in a few minutes');
+    }
     ctx.db
       .prepare(
         'UPDATE verification_codes SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
