@@ -124,6 +124,25 @@ describe('InfiniteListView', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
+  it('loads again, instead of showing "Error", once the owner empties a list that failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn((): Promise<number> => Promise.reject(new Error('pull failed')));
+    render(<Owner load={load} initial={3} onRefresh={(clear) => clear()} />);
+    showTrigger(1);
+    await act(async () => {});
+    expect(screen.getByText('row 2')).toBeInTheDocument();
+
+    load.mockImplementation(() => Promise.resolve(2));
+    const list = document.querySelector('.infinite-list')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(list);
+    expect(screen.queryByText('Error')).toBeNull();
+    showTrigger(1);
+    expect(await screen.findByText('row 1')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('refreshes on a pull down at the top and reloads from an emptied list', async () => {
     const load = vi.fn(async () => 2);
     const onRefresh = vi.fn((clear: () => void) => clear());

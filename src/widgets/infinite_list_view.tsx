@@ -44,10 +44,16 @@ export function InfiniteListView({
   onRefresh,
   estimatedRowHeight = 360,
 }: InfiniteListViewProps) {
-  const [hasError, setHasError] = useState(false);
   const isLoadingMore = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const generation = useGeneration(itemCount);
+  const currentGeneration = useRef(generation);
+  useLayoutEffect(() => {
+    currentGeneration.current = generation;
+  });
+  // a failure marks the list as it stood then; a list the owner has emptied starts without one
+  const [failedGeneration, setFailedGeneration] = useState<number>();
+  const hasError = failedGeneration === generation;
   const rowCount = itemCount + (hasMore ? 1 : 0);
   const showsRows = !(hasError && itemCount === 0) && rowCount > 0;
 
@@ -68,7 +74,7 @@ export function InfiniteListView({
         isLoadingMore.current = true;
         onLoadMore().catch((error: unknown) => {
           logger.error(error instanceof Error ? error.message : String(error), error);
-          setHasError(true);
+          setFailedGeneration(currentGeneration.current);
         });
       } else if (isLoadingMore.current && fraction === 0) {
         isLoadingMore.current = false;
@@ -122,8 +128,9 @@ export function InfiniteListView({
 }
 
 /**
- * Counts how often the list was emptied. Rows and the trigger are keyed by it, so a refilled list
- * builds fresh rows and a fresh trigger, whose first visibility report starts the next load.
+ * Counts how often the list was emptied. Rows, the trigger and a failure are keyed by it, so a
+ * refilled list builds fresh rows and a fresh trigger, whose first visibility report starts the next
+ * load.
  */
 function useGeneration(itemCount: number): number {
   const [state, setState] = useState({ generation: 0, previousCount: itemCount });
