@@ -365,6 +365,13 @@ describe('catalogue, recommendations and points', () => {
       ['a field of the wrong kind', 'POST', '/v1/devices', { json: { uuid: 12 } }, 400],
       ['a JSON array body', 'POST', '/v1/contents/search', { json: [1, 2] }, 400],
       [
+        'a search text of 400 characters',
+        'POST',
+        '/v1/contents/search',
+        { json: { query: 'w '.repeat(200) } },
+        400,
+      ],
+      [
         'an id that is not a number',
         'POST',
         '/v1/contents/abc/report_interaction',

@@ -33,6 +33,9 @@ import { answer, parseId, readBody } from '../http/wire.ts';
 
 type WithContent = { Params: { contentId: string } };
 
+// Every word adds a term to the full-text query, which runs on the event loop.
+const MAX_SEARCH_LENGTH = 200;
+
 const CODE_PATH = /^\/(?:site\/watch|c)\/([A-Za-z0-9]+)\/?$/;
 
 /** The content code in one of our watch or share addresses. */
@@ -67,6 +70,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/v1/contents/search', (request, reply) => {
     const body = readBody(SearchRequestSchema, request);
+    if (body.query.length > MAX_SEARCH_LENGTH) {
+      throw badRequest(`search text is longer than ${MAX_SEARCH_LENGTH} characters`);
+    }
     const paging = page(body.limit, body.offset);
     const filters = {
       isActor: body.filters?.isActor ?? false,
