@@ -37,6 +37,9 @@ export interface AppOptions extends Partial<ServiceConfig> {
 // A missing build asset is a 404, not the shell: a stale page must not run HTML as a script.
 const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c|assets)(\/|$)/;
 
+// Realtime requests are a few hundred bytes; a larger frame closes the connection (1009).
+const MAX_FRAME_BYTES = 64 * 1024;
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger
@@ -71,7 +74,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: INTERNAL, message: 'internal error' });
   });
 
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   realtimeRoute(app, ctx);
   deviceRoutes(app, ctx);
   tokenRoutes(app, ctx);

@@ -93,6 +93,13 @@ describe('realtime channel and sign-in codes', () => {
     expect((await socket.ask({ id: 1n, method: Method.PING })).requestId).toBe(1n);
   });
 
+  it('closes a connection that sends a frame over 64 KiB', async () => {
+    const socket = await open();
+    const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
+    socket.ws.send(new Uint8Array(65 * 1024));
+    expect(await closed).toBe(1009);
+  });
+
   it('delivers an app code to every signed-in connection of the user, and the code signs in once', async () => {
     const owner = await service.newUser();
     const listeners = await Promise.all([open(), open()]);
