@@ -212,6 +212,29 @@ describe('catalogue, recommendations and points', () => {
       expect(liked.message.interactions).toEqual([]);
     });
 
+    it('charges concurrent first likes only while points remain, never below zero', async () => {
+      const { userId, token, deviceId } = await service.newUser();
+      await service.admin('/admin/points', { userId: String(userId), amount: '3' });
+      const contents = await pull({ deviceId });
+      const answers = await Promise.all(
+        contents.map((content) =>
+          service.call(
+            'POST',
+            `/v1/contents/${content.id}/like`,
+            LikeRequestSchema,
+            { contentId: content.id, isLiked: true },
+            InteractionResponseSchema,
+            token,
+          ),
+        ),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([
+        ...Array(3).fill(200),
+        ...Array(contents.length - 3).fill(400),
+      ]);
+      expect(await available(userId, token)).toBe('0');
+    });
+
     it('starts new users with the configured points', async () => {
       const poor = await TestService.start({ startingPoints: '0.5' });
       try {
