@@ -1,0 +1,155 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
+import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { VideoSchema } from '../../apis/api/v1/service/videos/videos_pb';
+import { RootNavigator } from '../../navigation/root_navigator';
+import { RootNavigatorView } from '../../navigation/root_navigator_view';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryVisibility, setVisibilityPort } from '../../platform/visibility';
+import { DevicesProvider } from '../../provider/devices';
+import { captureLog, scriptedService } from '../../provider/testing/client_setup';
+import type { ScriptedAnswer } from '../../provider/testing/scripted_server';
+import { Toast } from '../../utils/toast';
+import { videoDetailRoute } from './video_detail_route';
+
+const server = scriptedService();
+let visibility: MemoryVisibility;
+const sizes = ['clientHeight', 'offsetHeight'] as const;
+const originals = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+
+const opened = create(ContentSchema, {
+  id: 10n,
+  video: create(VideoSchema, { title: 'The opened video' }),
+});
+
+/** A content as the service writes it. */
+const wire = (id: number, title: string, type: string, accessLocation: string) => ({
+  id: String(id),
+  type,
+  accessLocation,
+  video: { title, watchUrl: `https://videos.example/watch/${id}` },
+});
+
+beforeAll(() => {
+  DevicesProvider.device = create(DeviceSchema, { id: 7n });
+  // jsdom lays nothing out: the list's box is 800 px high and every row 100 px.
+  for (const name of sizes) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('infinite-list') ? 800 : 100;
+      },
+    });
+  }
+});
+
+afterAll(() => {
+  sizes.forEach((name, index) => {
+    const original = originals[index];
+    if (original) Object.defineProperty(HTMLElement.prototype, name, original);
+    else Reflect.deleteProperty(HTMLElement.prototype, name);
+  });
+});
+
+beforeEach(() => {
+  visibility = new MemoryVisibility();
+  setVisibilityPort(visibility);
+  vi.spyOn(Toast, 'error').mockImplementation(() => {});
+});
+
+/** Answers the similar calls one after another with `answers`. */
+function answerSimilar(answers: ScriptedAnswer[]): void {
+  server.script = () => answers.shift() ?? { status: 200, body: {} };
+}
+
+/** Brings the load-more trigger into view, after taking it out of view. */
+function showTrigger(): void {
+  const trigger = document.querySelector('[data-key="load-more-indicator"]');
+  if (!trigger) throw new Error('no load-more trigger');
+  act(() => {
+    visibility.setFraction(trigger, 0);
+    visibility.setFraction(trigger, 1);
+  });
+}
+
+const similarCalls = () => server.on('POST', '/v1/recommenders/similar');
+
+function open(): HTMLElement {
+  const navigator = new RootNavigator({ render: () => null }, new MemoryAppEvents());
+  render(<RootNavigatorView navigator={navigator} />);
+  act(() => void navigator.push(videoDetailRoute(opened)));
+  return screen.getByRole('region', { name: 'Video' });
+}
+
+const titles = (page: HTMLElement) =>
+  within(page)
+    .queryAllByRole('heading', { level: 3 })
+    .map((heading) => heading.textContent);
+
+describe('VideoDetailPage', () => {
+  it('asks for the first page once, then for more, listing whatever comes', async () => {
+    answerSimilar([
+      { status: 200, body: { contents: [] } },
+      {
+        status: 200,
+        body: {
+          contents: [
+            wire(21, 'Twice', 'CONTENT_TYPE_LONG_VIDEO', 'ACCESS_LOCATION_EXTERNAL'),
+            wire(21, 'Twice', 'CONTENT_TYPE_LONG_VIDEO', 'ACCESS_LOCATION_EXTERNAL'),
+            wire(22, 'A short one', 'CONTENT_TYPE_SHORT_VIDEO', 'ACCESS_LOCATION_INTERNAL'),
+          ],
+        },
+      },
+    ]);
+    const page = await waitFor(open);
+    await waitFor(() => expect(titles(page)).toEqual(['The opened video']));
+    expect(within(page).getByRole('separator', { name: 'Similar' })).toBeInTheDocument();
+
+    showTrigger();
+    await waitFor(() => expect(similarCalls()).toHaveLength(1));
+    showTrigger();
+    await waitFor(() =>
+      expect(titles(page)).toEqual(['The opened video', 'Twice', 'Twice', 'A short one']),
+    );
+    expect(similarCalls().map((call) => call.body)).toEqual([
+      { contentId: '10', isFirst: true, deviceId: '7' },
+      { contentId: '10', isFirst: false, deviceId: '7' },
+    ]);
+    expect(within(page).queryAllByRole('button', { name: 'Similar' })).toEqual([]);
+  });
+
+  it('keeps its rows and the trigger after a failed call', async () => {
+    captureLog();
+    answerSimilar([
+      {
+        status: 200,
+        body: {
+          contents: [wire(31, 'Kept', 'CONTENT_TYPE_LONG_VIDEO', 'ACCESS_LOCATION_EXTERNAL')],
+        },
+      },
+      { status: 500, body: { code: 13, message: 'broken' } },
+      {
+        status: 200,
+        body: {
+          contents: [wire(32, 'After', 'CONTENT_TYPE_LONG_VIDEO', 'ACCESS_LOCATION_EXTERNAL')],
+        },
+      },
+    ]);
+    const page = await waitFor(open);
+    showTrigger();
+    await waitFor(() => expect(titles(page)).toEqual(['The opened video', 'Kept']));
+    showTrigger();
+    await waitFor(() => expect(Toast.error).toHaveBeenCalled());
+    expect(titles(page)).toEqual(['The opened video', 'Kept']);
+
+    showTrigger();
+    await waitFor(() => expect(titles(page)).toEqual(['The opened video', 'Kept', 'After']));
+    expect(similarCalls().map((call) => (call.body as { isFirst?: boolean }).isFirst)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
