@@ -69,6 +69,11 @@ describe('notices', () => {
     showNow(() => Toast.show('pushed', 'info', 8000, { label: 'View', onPressed }));
     const shown = notice('pushed')!;
     expect(within(shown).queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(within(shown).getByRole('button', { name: 'View' })).toHaveStyle({
+      fontSize: '12px',
+      padding: '0px',
+      background: '#47AFFF',
+    });
     act(() => vi.advanceTimersByTime(6000));
     expect(notice('pushed')).not.toBeNull();
     fireEvent.click(within(shown).getByRole('button', { name: 'View' }));

@@ -27,6 +27,15 @@ const kindIcons: Record<ToastKind, ReactNode> = {
 
 const defaultDuration = 5000;
 
+/** A small filled button: text size 12, no inner padding. */
+const actionButtonStyle = {
+  minWidth: 48,
+  fontSize: 12,
+  padding: 0,
+  justifyContent: 'center',
+  color: cssColor('alwaysWhite'),
+} as const;
+
 /** Loading overlays in flight; each call of `Toast.showOverlay` owns one entry. */
 class OverlayStack {
   private static _ids: readonly number[] = [];
@@ -72,16 +81,8 @@ export class Toast {
       duration: autoCloseDuration,
       icon: kindIcons[kind],
       closeButton: closeButton === undefined,
-      action: closeButton && {
-        label: closeButton.label,
-        onClick: closeButton.onPressed,
-        actionButtonStyle: {
-          fontSize: 12,
-          padding: 0,
-          background: accentColors[kind],
-          color: cssColor('alwaysWhite'),
-        },
-      },
+      action: closeButton && { label: closeButton.label, onClick: closeButton.onPressed },
+      actionButtonStyle: closeButton && { ...actionButtonStyle, background: accentColors[kind] },
     });
   }
 
