@@ -55,8 +55,24 @@ const stepTimeoutMs = 30_000;
 
 const root = createRoot(document.getElementById('root')!);
 
+/** Shows `view` with the notice host beside it, which stays mounted from the very start. */
 function show(view: ReactNode): void {
-  root.render(<StrictMode>{view}</StrictMode>);
+  root.render(
+    <StrictMode>
+      {view}
+      <ToastHost />
+    </StrictMode>,
+  );
+}
+
+/** The stored appearance for a page shown before start-up has got that far; dark without settings. */
+function applyTheme(): void {
+  try {
+    ThemeUtils.start();
+    setSystemBars();
+  } catch (error) {
+    logger.error('Applying the theme failed', error);
+  }
 }
 
 function withTimeout(work: void | Promise<void>): Promise<void> {
@@ -74,17 +90,13 @@ async function start(from: number): Promise<void> {
       await withTimeout(steps[index].run());
     } catch (error) {
       logger.fatal(`Start-up failed: ${steps[index].failure}`, error);
+      applyTheme();
       show(<StartupFailure failure={steps[index].failure} onRetry={() => void start(index)} />);
       return;
     }
   }
   const navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
-  show(
-    <>
-      <RootNavigatorView navigator={navigator} />
-      <ToastHost />
-    </>,
-  );
+  show(<RootNavigatorView navigator={navigator} />);
 }
 
 // addresses of pushed notifications go through the link router
@@ -99,4 +111,6 @@ HttpRequest.onSignInRequired = (context) => {
 };
 
 setSystemBars();
+// notices of the start-up steps (an unreachable service) need their host before any page
+show(null);
 void start(0);

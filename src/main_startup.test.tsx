@@ -83,6 +83,18 @@ describe('start-up', { timeout: 30_000 }, () => {
     expect(await shell()).toBeInTheDocument();
   });
 
+  it('shows an unreachable service on a first start as a notice over a themed failure page', async () => {
+    const closed = await ScriptedServer.start();
+    await closed.close();
+    await startApp((medium) => medium.groups.texts.set('settings:base_url', closed.url));
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'Registering the device failed.',
+    );
+    expect(await screen.findByText('Connection error')).toBeInTheDocument();
+    expect(rootBackground()).toBe('#1b1924');
+    expect(barColour()).toBe('#1b1924');
+  });
+
   it('a failed first registration can be retried once the service answers', async () => {
     service.script = () => ({ status: 503, body: { code: 14, message: 'unavailable' } });
     await startApp();
