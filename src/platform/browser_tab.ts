@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 export interface BrowserTabOptions {
   /** Colour of the tab's toolbar, "#RRGGBB". */
@@ -11,7 +12,7 @@ export interface BrowserTabPort {
   open(url: string, options?: BrowserTabOptions): Promise<void>;
 }
 
-/** Capacitor Browser adapter: a custom tab on Android, a new browser tab on the web. */
+/** Capacitor Browser adapter: a custom tab on Android. */
 export class CapacitorBrowserTab implements BrowserTabPort {
   async open(url: string, options: BrowserTabOptions = {}): Promise<void> {
     const parsed = new URL(url);
@@ -20,6 +21,13 @@ export class CapacitorBrowserTab implements BrowserTabPort {
       toolbarColor: options.toolbarColor,
       presentationStyle: 'popover',
     });
+  }
+}
+
+/** Browser adapter: a new browser tab that gets no handle on the app's window. */
+export class WebBrowserTab implements BrowserTabPort {
+  async open(url: string): Promise<void> {
+    window.open(new URL(url).href, '_blank', 'noopener');
   }
 }
 
@@ -37,7 +45,7 @@ export class MemoryBrowserTab implements BrowserTabPort {
 let port: BrowserTabPort | undefined;
 
 export function browserTab(): BrowserTabPort {
-  port ??= new CapacitorBrowserTab();
+  port ??= Capacitor.isNativePlatform() ? new CapacitorBrowserTab() : new WebBrowserTab();
   return port;
 }
 
