@@ -191,15 +191,32 @@ describe('headers', () => {
 });
 
 describe('a 401 answer', () => {
-  it('without a stored token opens the sign-in sheet and gives an empty message', async () => {
-    server.script = () => ({ status: 401, body: { code: 16, message: 'sign in first' } });
+  it.each<{ name: string; call: (http: HttpRequest) => Promise<unknown> }>([
+    { name: 'a read', call: (http) => http.get('/v1/users/1', DeviceResponseSchema) },
+    {
+      name: 'a change',
+      call: (http) =>
+        http.post(
+          '/v1/contents/1/like',
+          { isLiked: true },
+          { showErrorNotice: true },
+          DeviceResponseSchema,
+        ),
+    },
+  ])(
+    'without a stored token opens the sign-in sheet and fails $name without a notice',
+    async ({ call }) => {
+      server.script = () => ({ status: 401, body: { code: 16, message: 'sign in first' } });
 
-    const answer = await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
+      const failure = await call(new HttpRequest()).catch((error: unknown) => error);
 
-    expect(answer.device).toBeUndefined();
-    expect(signInRequests).toBe(1);
-    expect(server.received).toHaveLength(1);
-  });
+      expect(failure).toBeInstanceOf(HttpStatusError);
+      expect((failure as HttpStatusError).statusCode).toBe(401);
+      expect(signInRequests).toBe(1);
+      expect(Toast.error).not.toHaveBeenCalled();
+      expect(server.received).toHaveLength(1);
+    },
+  );
 
   it('renews once for three concurrent calls, then sends each again with the new token', async () => {
     signIn();

@@ -207,8 +207,9 @@ export class HttpRequest {
       const renewTokens = HttpRequest.renewTokens;
       const stored = TokenStore.accessToken;
       if (stored === undefined) {
+        // a refusal, not an answer: an empty message here would pass for success (a like kept)
         HttpRequest.openSignIn();
-        return fromProto3Json(response, answer.data as JsonValue);
+        throw new HttpStatusError(answer.status, answer.data);
       }
       if (renewTokens !== undefined) {
         // a refusal of a token that has been renewed meanwhile only needs the request again

@@ -197,9 +197,8 @@ describe('an expired session', () => {
   it('opens the sign-in sheet for a user call made while signed out', async () => {
     await freshDevice(false);
 
-    const answer = await new TasksProvider().listUserTasks();
+    await expect(new TasksProvider().listUserTasks()).rejects.toMatchObject({ statusCode: 401 });
 
-    expect(answer.tasks).toEqual([]);
     expect(calledAt('GET', '/v1/users/null/tasks')).toEqual([
       expect.objectContaining({ status: 401 }),
     ]);

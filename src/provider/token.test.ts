@@ -12,7 +12,7 @@ import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Toast } from '../utils/toast';
 import { DevicesProvider } from './devices';
-import { HttpRequest, type SignInContext } from './http_request';
+import { HttpRequest, HttpStatusError, type SignInContext } from './http_request';
 import { scriptedService } from './testing/client_setup';
 import { TokenProvider } from './token';
 
@@ -126,12 +126,13 @@ describe('obtaining tokens', () => {
     expect(vi.mocked(Toast.error).mock.calls).toEqual(notice ? [['Wrong code']] : []);
   });
 
-  it('stores nothing when a sign-in is answered 401 and gives the empty answer', async () => {
+  it('stores nothing when a sign-in is answered 401 and fails', async () => {
     server.script = () => ({ status: 401, body: { code: 16, message: 'no' } });
 
-    const empty = await new TokenProvider().authToken(create(AuthTokenRequestSchema));
+    await expect(new TokenProvider().authToken(create(AuthTokenRequestSchema))).rejects.toThrow(
+      HttpStatusError,
+    );
 
-    expect(empty.accessToken).toBeUndefined();
     expect(Shared.get(SharedKeys.currentUserId)).toBeUndefined();
     expect(Shared.get('user:0:token')).toBeUndefined();
     expect(signInContexts).toHaveLength(1);

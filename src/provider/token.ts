@@ -149,7 +149,7 @@ export class TokenProvider extends HttpRequest {
   }
 
   private _storeAnswer(answer: TokenResponse): void {
-    // a 401 to a signed-out caller comes back as an empty answer: there are no tokens to keep
+    // an answer without tokens leaves the stored ones as they are
     if (answer.accessToken !== undefined) {
       this._handleTokenResponse(answer);
     }
