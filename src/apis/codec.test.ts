@@ -366,6 +366,12 @@ describe('JSON parse errors', () => {
       'Timestamp can have at most than 9 decimal digits',
     ],
     [
+      'a point without fraction digits',
+      SupportSchema,
+      { createdAt: '2025-01-01T03:00:00.Z' },
+      'Timestamp not well formatted. ',
+    ],
+    [
       'a timestamp that is no date',
       SupportSchema,
       { createdAt: 'yesterday' },

@@ -214,7 +214,7 @@ function readScalar(type: ScalarType, json: JsonValue): JsonValue {
   }
 }
 
-const fraction = /\.(\d*)/;
+const fraction = /\.(\d+)/;
 const dateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(Z|[+-]\d{2}:\d{2})$/;
 
 function readTimestamp(json: JsonValue): JsonValue {
