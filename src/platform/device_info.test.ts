@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version } from '../../package.json';
 import { CapacitorDeviceInfo } from './device_info';
 
@@ -12,5 +12,27 @@ describe('CapacitorDeviceInfo in a browser', () => {
     expect(first.appVersion).toBe(version);
     expect(first.appBuild).toBe('1');
     expect(first.sdkLevel).toBe(0);
+  });
+});
+
+describe('CapacitorDeviceInfo in a phone browser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+      '14',
+      'Pixel 7',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+      '10',
+      'K',
+    ],
+  ])('reads the OS release of %s without the system name', async (userAgent, release, model) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    const facts = await new CapacitorDeviceInfo().read();
+    expect(facts.osVersion).toBe(release);
+    expect(facts.model).toBe(model);
   });
 });

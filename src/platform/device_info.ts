@@ -23,6 +23,11 @@ export interface DeviceInfoPort {
   read(): Promise<DeviceFacts>;
 }
 
+/** The release alone: the browser adapter reads "Android 14" from a phone browser's identity. */
+function osRelease(osVersion: string): string {
+  return osVersion.replace(/^Android\s+/, '');
+}
+
 /**
  * Capacitor Device and App info. In a browser the device facts are the browser's, the id is the
  * plugin's stable id, and the app's version and build come from the build.
@@ -37,7 +42,7 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
       id: identifier || undefined,
       model: info.model ?? '',
       manufacturer: info.manufacturer ?? '',
-      osVersion: info.osVersion ?? '',
+      osVersion: osRelease(info.osVersion ?? ''),
       sdkLevel: info.androidSDKVersion ?? 0,
       buildId: info.webViewVersion ?? '',
       platform: info.platform,
