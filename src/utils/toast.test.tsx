@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RootNavigator, transitionMs } from '../navigation/root_navigator';
+import { RootNavigatorView } from '../navigation/root_navigator_view';
+import { MemoryAppEvents } from '../platform/app_events';
 import { Toast, ToastHost } from './toast';
 
 function deferred<T>() {
@@ -80,6 +83,56 @@ describe('notices', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(300));
     expect(notice('pushed')).toBeNull();
+  });
+});
+
+describe('notices over modal dialogs', () => {
+  let navigator: RootNavigator;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    navigator = new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents());
+    render(
+      <>
+        <RootNavigatorView navigator={navigator} />
+        <ToastHost />
+      </>,
+    );
+  });
+
+  afterEach(() => {
+    act(() => vi.runOnlyPendingTimers());
+    vi.useRealTimers();
+  });
+
+  const openDialog = (label: string) =>
+    act(() => void navigator.push({ kind: 'dialog', label, render: () => <p>{label} body</p> }));
+
+  it('draw inside the newest open dialog, and return to the page when dialogs close', async () => {
+    openDialog('first');
+    openDialog('second');
+    showNow(() => Toast.info('over dialogs'));
+    await act(async () => {});
+    const second = screen.getByRole('dialog', { name: 'second' });
+    expect(second).toContainElement(notice('over dialogs'));
+    act(() => navigator.pop());
+    await act(async () => {});
+    expect(screen.getByRole('dialog', { name: 'first' })).toContainElement(notice('over dialogs'));
+    act(() => navigator.pop());
+    act(() => vi.advanceTimersByTime(transitionMs));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body).toContainElement(notice('over dialogs'));
+  });
+
+  it('stay on screen when the pages and an open dialog are replaced at once', async () => {
+    openDialog('replaced');
+    showNow(() => Toast.error('kept'));
+    await act(async () => {});
+    act(() => navigator.replaceAll({ render: () => <p>fresh home</p> }));
+    await act(async () => {});
+    expect(screen.getByText('fresh home')).toBeInTheDocument();
+    expect(document.body).toContainElement(notice('kept'));
   });
 });
 

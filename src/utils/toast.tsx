@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Toaster, toast } from 'sonner';
 import { CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { translate } from '../translations';
@@ -166,11 +167,40 @@ function useInputBlock(active: boolean) {
   }, [active]);
 }
 
-/** Where notices and loading overlays appear; mount once, above every route. */
+/**
+ * The element notices and overlays are drawn in: the newest open modal dialog while one is shown,
+ * since everything outside it lies beneath it and takes no input; else the document's body.
+ */
+function useNoticeLayer(): HTMLElement {
+  const [layer] = useState(() => document.createElement('div'));
+  useEffect(() => {
+    const place = () => {
+      const dialogs = document.querySelectorAll('dialog[open]');
+      const target = dialogs[dialogs.length - 1] ?? document.body;
+      if (layer.parentNode !== target) target.append(layer);
+    };
+    place();
+    const observer = new MutationObserver(place);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+    return () => {
+      observer.disconnect();
+      layer.remove();
+    };
+  }, [layer]);
+  return layer;
+}
+
+/** Where notices and loading overlays appear; mount once, above every route and dialog. */
 export function ToastHost() {
   const overlays = useSyncExternalStore(OverlayStack.subscribe, OverlayStack.snapshot);
   useInputBlock(overlays.length > 0);
-  return (
+  const layer = useNoticeLayer();
+  return createPortal(
     <>
       <Toaster
         position="bottom-center"
@@ -194,7 +224,8 @@ export function ToastHost() {
       {overlays.map((id) => (
         <LoadingOverlay key={id} />
       ))}
-    </>
+    </>,
+    layer,
   );
 }
 
