@@ -89,8 +89,13 @@ describe('VideoViewPageState', () => {
     expect(webView.options.userAgent).toBeTruthy();
   });
 
-  it('opens the fallback page for a video without a watch address', () => {
-    const content = create(ContentSchema, { id: 1n, video: create(VideoSchema, {}) });
+  it.each([
+    ['no', ''],
+    ['a script', 'javascript:parent.alert(document.domain)'],
+    ['a data', 'data:text/html,<script>parent.alert(1)</script>'],
+    ['a relative', '/site/watch/T123456'],
+  ])('opens the fallback page for a video with %s watch address', (_kind, watchUrl) => {
+    const content = create(ContentSchema, { id: 1n, video: create(VideoSchema, { watchUrl }) });
     const state = open(content);
     expect(webView.loaded).toEqual([fallbackWatchUrl]);
     expect(state.uri).toBe(fallbackWatchUrl);

@@ -27,18 +27,22 @@ export function isPageDisabled(title: string): boolean {
   return disabledMarkers.some((marker) => lower.includes(marker.toLowerCase()));
 }
 
-/** The address the page opens for `content`. */
-export function watchAddress(content: Content): string {
-  const watchUrl = content.video?.watchUrl ?? '';
-  return watchUrl !== '' ? watchUrl : fallbackWatchUrl;
-}
-
 function parseUrl(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The address the page opens for `content`: its watch address when that is a web address. Any
+ * other scheme falls back too, since a script address would run inside the app's own origin.
+ */
+export function watchAddress(content: Content): string {
+  const watchUrl = content.video?.watchUrl ?? '';
+  const protocol = parseUrl(watchUrl)?.protocol;
+  return protocol === 'https:' || protocol === 'http:' ? watchUrl : fallbackWatchUrl;
 }
 
 /** Whether two addresses show the same page; two absent addresses do too. */
