@@ -41,6 +41,12 @@ interface CardState {
   translatedTitle: string | undefined;
 }
 
+/** The first character of `text`, whole even when it lies outside the basic plane. */
+function firstCharacter(text: string): string {
+  const code = text.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
 function initialState(content?: Content, interaction?: Interaction): CardState {
   const shown = interaction?.content ?? content;
   return {
@@ -110,7 +116,7 @@ export function VideoItem(props: VideoItemProps) {
           {creator?.photoUrl ? (
             <img src={creator.photoUrl} alt="" loading="lazy" decoding="async" />
           ) : (
-            (creator?.name ?? '').slice(0, 1)
+            firstCharacter(creator?.name ?? '')
           )}
         </span>
         <span className="video-item__creator-name">{creator?.name ?? ''}</span>

@@ -1,0 +1,41 @@
+import { create } from '@bufbuild/protobuf';
+import { render } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
+import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { RootNavigator } from '../../navigation/root_navigator';
+import { RootNavigatorView } from '../../navigation/root_navigator_view';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { DevicesProvider } from '../../provider/devices';
+import { VideoItem } from './video_item';
+
+beforeAll(() => {
+  DevicesProvider.device = create(DeviceSchema, { id: 7n, languageCode: 'en-US' });
+});
+
+function showCard(creator: { name: string; photoUrl: string }) {
+  const content = create(ContentSchema, { id: 5n, creator, video: { title: 'Rivers' } });
+  const card = <VideoItem content={content} showSimilar autoPlay={false} showDivider={false} />;
+  const navigator = new RootNavigator({ render: () => card }, new MemoryAppEvents());
+  render(<RootNavigatorView navigator={navigator} />);
+  return document.querySelector('.video-item__avatar')!;
+}
+
+describe('VideoItem avatar', () => {
+  it.each([
+    { name: 'Mia Lane', initial: 'M' },
+    { name: '', initial: '' },
+    { name: '😀 Fun Channel', initial: '😀' },
+    { name: '𠮷野家', initial: '𠮷' },
+  ])('shows "$initial" for a creator named "$name" without a photo', ({ name, initial }) => {
+    const avatar = showCard({ name, photoUrl: '' });
+    expect(avatar.textContent).toBe(initial);
+    expect(avatar.querySelector('img')).toBeNull();
+  });
+
+  it('shows the photo when the creator has one', () => {
+    const avatar = showCard({ name: 'Mia', photoUrl: 'https://example.test/mia.png' });
+    expect(avatar.querySelector('img')).toHaveAttribute('src', 'https://example.test/mia.png');
+    expect(avatar.textContent).toBe('');
+  });
+});
