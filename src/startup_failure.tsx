@@ -13,7 +13,7 @@ export function StartupFailure({ failure, onRetry }: StartupFailureProps) {
     <main
       role="alert"
       style={{
-        height: '100%',
+        minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
