@@ -107,13 +107,32 @@ describe('confirmation dialog', () => {
     expect(second.button('Log Out')).toBeInTheDocument();
   });
 
-  it('runs work without a working label at once and without a flag', async () => {
+  it('keeps the label of an action without a working label, and still runs its work once', async () => {
+    const work = vi.fn((close: () => void) => close());
+    const { closed, button } = open({
+      barrierLabel: 'Points doubled',
+      title: 'Points doubled',
+      actionLabel: 'Open',
+      workingLabel: undefined,
+      work,
+    });
+    fireEvent.click(button('Open'));
+    fireEvent.click(button('Open'));
+    await act(async () => vi.advanceTimersByTime(99));
+    expect(work).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(work).toHaveBeenCalledTimes(1);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('runs immediate work at once and without a flag', async () => {
     const work = vi.fn((close: () => void) => close());
     const { closed, button } = open({
       barrierLabel: 'Delete all History',
       title: 'Delete all History',
       actionLabel: 'Delete',
       workingLabel: undefined,
+      immediate: true,
       work,
     });
     fireEvent.click(button('Delete'));

@@ -11,11 +11,13 @@ export interface ConfirmDialogOptions {
   title: string;
   message: string;
   actionLabel: string;
-  /**
-   * Label of the action while its work runs. With one, a press sets the working flag, waits
-   * 100 ms and runs the work, and further presses are ignored; without one the work runs at once.
-   */
+  /** Label of the action while its work runs; the action keeps its label without one. */
   workingLabel?: string;
+  /**
+   * Runs the work at once on every press. Otherwise a press sets the working flag, waits 100 ms
+   * and runs the work, and further presses are ignored.
+   */
+  immediate?: boolean;
   /** `close` closes the dialog if it is still shown; a failure leaves the dialog as it is. */
   work: (close: () => void) => Promise<void> | void;
 }
@@ -88,7 +90,7 @@ function ConfirmDialog({ options }: { options: ConfirmDialogOptions }) {
   const close = () => route.close();
 
   const runAction = async () => {
-    if (options.workingLabel !== undefined) {
+    if (!options.immediate) {
       if (workingFlag.current) return;
       workingFlag.current = true;
       setWorking(true);

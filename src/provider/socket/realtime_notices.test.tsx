@@ -49,7 +49,7 @@ const notification = (actionUrl: string) =>
   });
 
 describe('notification dialog', () => {
-  it('offers Cancel and Open for a notification with an address; Open closes, then opens it', () => {
+  it('offers Cancel and Open for a notification with an address; Open closes, then opens it', async () => {
     act(() => void showNotificationDialog(notification('https://example.com/promo')));
     const dialog = screen.getByRole('dialog', { name: 'Points doubled' });
     expect(dialog).toHaveTextContent('This weekend only');
@@ -60,6 +60,8 @@ describe('notification dialog', () => {
 
     act(() => void showNotificationDialog(notification('https://example.com/promo')));
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
     finishTransitions();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(opened).toEqual(['https://example.com/promo']);
