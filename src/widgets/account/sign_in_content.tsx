@@ -86,7 +86,7 @@ export function SignInContent() {
       Toast.error(translate('Login failed'));
       return;
     }
-    // A 401 without a stored token comes back as an empty answer, which signs nobody in.
+    // An answer without tokens signs nobody in.
     if (!TokenProvider.isLogin) {
       Toast.error(translate('Login failed'));
       return;

@@ -48,7 +48,7 @@ function SignInOrUpContent({ navigator }: { navigator: RootNavigator }) {
     } catch {
       return;
     }
-    // A 401 comes back as an empty answer, which makes no account.
+    // An answer without tokens makes no account.
     if (!TokenProvider.isLogin || !mounted.current) return;
     route.close();
     Toast.success(translate('Account created successfully'));
