@@ -116,6 +116,18 @@ describe('web image cache', () => {
     expect(served).toHaveLength(1);
   });
 
+  it('fetches with the headers but stores nothing where the page has no Cache Storage', async () => {
+    const cache = new WebImageCache(null);
+    const image = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
+    const bytes = await (await fetch(image.src)).arrayBuffer();
+    expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
+    expect(served.map((entry) => entry.headers['user-agent'])).toEqual(['Phone/1.0']);
+    await expect(cache.load(`${origin}/missing.png`, {})).rejects.toBeInstanceOf(ImageLoadError);
+    expect(await cache.size()).toBe(0);
+    await cache.clear();
+    image.release();
+  });
+
   it('hands an unreadable picture of another origin to the element by its address', async () => {
     const refused = 'http://127.0.0.1:1/c.png';
     const page = new WebImageCache(

@@ -27,13 +27,14 @@ export class ImageLoadError extends Error {
 /**
  * Cache Storage adapter. The browser may drop headers it forbids (some refuse "User-Agent").
  * A picture of another origin that refuses to be read (no CORS) is handed to the `<img>` by its
- * address, so it still shows; only the browser's own HTTP cache keeps it then.
+ * address, so it still shows; only the browser's own HTTP cache keeps it then. A page served
+ * over plain HTTP from another host has no Cache Storage: pictures are fetched without storing.
  */
 export class WebImageCache implements ImageCachePort {
   private readonly _pending = new Map<string, Promise<Blob | undefined>>();
 
   constructor(
-    private readonly _storage: CacheStorage = globalThis.caches,
+    private readonly _storage: CacheStorage | null = globalThis.caches ?? null,
     private readonly _fetch: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly _pageOrigin: string | undefined = globalThis.location?.origin,
     private readonly _cacheName = 'images',
@@ -52,6 +53,7 @@ export class WebImageCache implements ImageCachePort {
   }
 
   async size(): Promise<number> {
+    if (!this._storage) return 0;
     const cache = await this._storage.open(this._cacheName);
     let total = 0;
     for (const request of await cache.keys()) {
@@ -62,15 +64,15 @@ export class WebImageCache implements ImageCachePort {
   }
 
   async clear(): Promise<void> {
-    await this._storage.delete(this._cacheName);
+    await this._storage?.delete(this._cacheName);
   }
 
   private async _blob(
     url: string,
     headers: Readonly<Record<string, string>>,
   ): Promise<Blob | undefined> {
-    const cache = await this._storage.open(this._cacheName);
-    const stored = await cache.match(url);
+    const cache = await this._storage?.open(this._cacheName);
+    const stored = await cache?.match(url);
     if (stored) return stored.blob();
     let response: Response;
     try {
@@ -80,7 +82,7 @@ export class WebImageCache implements ImageCachePort {
       throw error;
     }
     if (!response.ok) throw new ImageLoadError(url, response.status);
-    await cache.put(url, response.clone());
+    await cache?.put(url, response.clone());
     return response.blob();
   }
 
