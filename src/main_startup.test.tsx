@@ -87,10 +87,11 @@ describe('start-up', { timeout: 30_000 }, () => {
     const closed = await ScriptedServer.start();
     await closed.close();
     await startApp((medium) => medium.groups.texts.set('settings:base_url', closed.url));
+    // the notice comes first and closes by itself after a while
+    expect(await screen.findByText('Connection error', {}, { timeout: 10_000 })).toBeVisible();
     expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
       'Registering the device failed.',
     );
-    expect(await screen.findByText('Connection error')).toBeInTheDocument();
     expect(rootBackground()).toBe('#1b1924');
     expect(barColour()).toBe('#1b1924');
   });
