@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
@@ -19,6 +19,12 @@ export function bySource(outDir, files) {
   const totals = new Map();
   for (const file of files) {
     const code = readFileSync(join(outDir, file), 'utf8');
+    // a chunk of the bundler's own runtime comes without a map
+    if (!existsSync(join(outDir, `${file}.map`))) {
+      const gzip = gzipSync(code).length;
+      totals.set(file, (totals.get(file) ?? 0) + gzip);
+      continue;
+    }
     const map = new SourceMapConsumer(
       JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8')),
     );
