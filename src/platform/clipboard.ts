@@ -1,5 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
-
 /** The system clipboard (plain text). */
 export interface ClipboardPort {
   /** Puts `text` on the clipboard. Rejects when the platform refuses. */
@@ -8,13 +6,19 @@ export interface ClipboardPort {
   read(): Promise<string>;
 }
 
-/** Capacitor Clipboard adapter. */
+/**
+ * Capacitor Clipboard adapter. The plugin loads on first use: nothing on the first screen touches
+ * the clipboard. (The plugin object answers every property, `then` included, so it must not be
+ * the value a promise resolves to.)
+ */
 export class CapacitorClipboard implements ClipboardPort {
   async write(text: string): Promise<void> {
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   }
 
   async read(): Promise<string> {
+    const { Clipboard } = await import('@capacitor/clipboard');
     const { value } = await Clipboard.read();
     return value;
   }

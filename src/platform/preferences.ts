@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
@@ -153,10 +154,33 @@ class CapacitorPreferencesMedium implements PreferencesMedium {
   }
 }
 
-/** Web and Android adapter on Capacitor Preferences. */
+/**
+ * The browser's local storage, laid out as the plugin's web implementation lays it out ("group.key")
+ * so that stored settings carry over; it needs no plugin code to be fetched before the first read.
+ */
+class WebStorageMedium implements PreferencesMedium {
+  async readAll(group: PreferencesGroup): Promise<Map<string, string>> {
+    const prefix = `${capacitorGroups[group]}.`;
+    const entries = new Map<string, string>();
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index);
+      const value = key?.startsWith(prefix) ? localStorage.getItem(key) : null;
+      if (key && value !== null) entries.set(key.slice(prefix.length), value);
+    }
+    return entries;
+  }
+
+  async write(group: PreferencesGroup, key: string, value: string | undefined): Promise<void> {
+    const stored = `${capacitorGroups[group]}.${key}`;
+    if (value === undefined) localStorage.removeItem(stored);
+    else localStorage.setItem(stored, value);
+  }
+}
+
+/** Capacitor Preferences in the Android shell, the same storage layout directly in a browser. */
 export class CapacitorPreferences extends CachedPreferences {
   constructor() {
-    super(new CapacitorPreferencesMedium());
+    super(Capacitor.isNativePlatform() ? new CapacitorPreferencesMedium() : new WebStorageMedium());
   }
 }
 
