@@ -1,6 +1,8 @@
 // Cold start at 6x CPU slowdown: the median time from navigation start to the first feed card in
-// the document, against a bare React 19 page (one div) measured in the same run.
-// Options: --runs N (default 5).
+// the document, against a bare React 19 page (one div) measured in the same run. Each run is a
+// first start: empty storage, so the app waits for its device registration.
+// Options: --runs N (default 5); --registered also measures the cold start of a registered device
+// (the storage a first start left, in a fresh context with an empty HTTP cache) and prints both.
 // Functions passed to page.evaluate run in the page.
 /* global document, window, MutationObserver */
 import { readFile, writeFile } from 'node:fs/promises';
@@ -12,6 +14,7 @@ import { launchChromium, median, numberArg, phone } from './lib/browser.mjs';
 import { startService } from './lib/server.mjs';
 
 const runs = numberArg('runs', 5);
+const registeredWanted = process.argv.includes('--registered');
 const cpuSlowdown = 6;
 const allowedRatio = 1.5;
 const cardSelector = 'article.video-item';
@@ -73,9 +76,12 @@ function serveStatic(dir) {
   });
 }
 
-/** One cold load (fresh context: empty cache and storage) at the CPU slowdown; ms to `selector`. */
-async function coldLoad(browser, url, selector) {
-  const context = await browser.newContext(phone);
+/**
+ * One cold load (fresh context: empty HTTP cache, and the given storage or none) at the CPU
+ * slowdown; ms to `selector`, and the storage the page left.
+ */
+async function coldLoad(browser, url, selector, storageState) {
+  const context = await browser.newContext({ ...phone, storageState });
   try {
     const page = await context.newPage();
     await page.addInitScript((wanted) => {
@@ -92,10 +98,23 @@ async function coldLoad(browser, url, selector) {
     await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
       timeout: 120_000,
     });
-    return await page.evaluate(() => window.__benchShownAt);
+    const shownAt = await page.evaluate(() => window.__benchShownAt);
+    return { shownAt, storage: await context.storageState({ indexedDB: true }) };
   } finally {
     await context.close();
   }
+}
+
+function report(title, app, base) {
+  const appMedian = median(app);
+  const bareMedian = median(base);
+  const ratio = appMedian / bareMedian;
+  console.log(`${title} at ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
+  console.log(`  bare React page  ${bareMedian.toFixed(0)} ms`);
+  console.log(`  first feed card  ${appMedian.toFixed(0)} ms`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)} against ${allowedRatio}: ${ratio <= allowedRatio ? 'within' : 'OVER'}`,
+  );
 }
 
 const bareDir = await buildBarePage();
@@ -108,22 +127,20 @@ try {
   await coldLoad(browser, bare.url, bareSelector);
   const app = [];
   const base = [];
+  const registered = [];
   for (let run = 0; run < runs; run++) {
-    base.push(await coldLoad(browser, bare.url, bareSelector));
-    app.push(await coldLoad(browser, service.url, cardSelector));
-    console.log(
-      `run ${run + 1}: bare React ${base.at(-1).toFixed(0)} ms, first feed card ${app.at(-1).toFixed(0)} ms`,
-    );
+    base.push((await coldLoad(browser, bare.url, bareSelector)).shownAt);
+    const first = await coldLoad(browser, service.url, cardSelector);
+    app.push(first.shownAt);
+    let line = `run ${run + 1}: bare React ${base.at(-1).toFixed(0)} ms, first feed card ${app.at(-1).toFixed(0)} ms`;
+    if (registeredWanted) {
+      registered.push((await coldLoad(browser, service.url, cardSelector, first.storage)).shownAt);
+      line += `, registered device ${registered.at(-1).toFixed(0)} ms`;
+    }
+    console.log(line);
   }
-  const appMedian = median(app);
-  const bareMedian = median(base);
-  const ratio = appMedian / bareMedian;
-  console.log(`Cold start at ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
-  console.log(`  bare React page  ${bareMedian.toFixed(0)} ms`);
-  console.log(`  first feed card  ${appMedian.toFixed(0)} ms`);
-  console.log(
-    `  ratio ${ratio.toFixed(2)} against ${allowedRatio}: ${ratio <= allowedRatio ? 'within' : 'OVER'}`,
-  );
+  report('Cold start (first start)', app, base);
+  if (registeredWanted) report('Cold start (registered device)', registered, base);
 } finally {
   await browser.close();
   service.stop();
