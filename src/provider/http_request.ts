@@ -109,15 +109,19 @@ export class HttpRequest {
     return HttpRequest._baseUrl;
   }
 
-  protected readonly _httpClient: AxiosInstance;
+  private _client: AxiosInstance | undefined;
 
-  constructor() {
-    this._httpClient = axios.create({
-      baseURL: HttpRequest.baseUrl,
-      responseType: 'json',
-      timeout: 0,
-    });
-    this._addInterceptors();
+  /** Made at the first call: screens make providers as they are drawn, most of which never call. */
+  protected get _httpClient(): AxiosInstance {
+    if (!this._client) {
+      this._client = axios.create({
+        baseURL: HttpRequest.baseUrl,
+        responseType: 'json',
+        timeout: 0,
+      });
+      this._addInterceptors();
+    }
+    return this._client;
   }
 
   /** Sends one call; resolves with a fresh `response` message filled from the answer. */
