@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import type { LucideIcon } from 'lucide-react';
+import { ChevronLeft, type LucideIcon } from 'lucide-react';
+import { useRoute } from '../navigation/navigator_context';
+import { translate } from '../translations';
 import './page_bar.css';
 
 /** A pushed page's column: full height on "themeMainBg", inside the safe area. */
@@ -46,5 +48,18 @@ export function BarButton({ icon: Icon, label, onClick, iconSize = 24 }: BarButt
     <button type="button" className="page-bar__button" aria-label={label} onClick={onClick}>
       <Icon size={iconSize} aria-hidden />
     </button>
+  );
+}
+
+/** The bar's back control: closes the page's own route. */
+export function BackBarButton() {
+  const route = useRoute();
+  return (
+    <BarButton
+      icon={ChevronLeft}
+      iconSize={26}
+      label={translate('Back')}
+      onClick={() => route.close()}
+    />
   );
 }

@@ -1,19 +1,16 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { create } from '@bufbuild/protobuf';
-import { ChevronLeft } from 'lucide-react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { SimilarRequestSchema } from '../../apis/api/v1/service/recommenders/recommenders_pb';
-import { useRoute } from '../../navigation/navigator_context';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
 import { InfiniteListView } from '../../widgets/infinite_list_view';
-import { BarButton, PageBar, PageFrame } from '../../widgets/page_bar';
+import { BackBarButton, PageBar, PageFrame } from '../../widgets/page_bar';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
 /** One video's card on top, and below it the endless list of videos similar to it. */
 export function VideoDetailPage({ content }: { content: Content }) {
-  const route = useRoute();
   const [provider] = useState(() => new RecommendersProvider());
   const [similarContents, setSimilarContents] = useState<readonly Content[]>([]);
   const isFetching = useRef(false);
@@ -61,17 +58,7 @@ export function VideoDetailPage({ content }: { content: Content }) {
 
   return (
     <PageFrame>
-      <PageBar
-        leading={
-          <BarButton
-            icon={ChevronLeft}
-            iconSize={26}
-            label={translate('Back')}
-            onClick={() => route.close()}
-          />
-        }
-        title={translate('Video')}
-      />
+      <PageBar leading={<BackBarButton />} title={translate('Video')} />
       <main style={bodyStyle}>
         <InfiniteListView
           itemBuilder={itemBuilder}
