@@ -26,9 +26,10 @@ function notice(text: string): HTMLElement | null {
 }
 
 describe('notices', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     render(<ToastHost />);
+    await act(() => Toast.preload());
   });
 
   afterEach(() => {
@@ -89,7 +90,7 @@ describe('notices', () => {
 describe('notices over modal dialogs', () => {
   let navigator: RootNavigator;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     navigator = new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents());
     render(
@@ -98,6 +99,7 @@ describe('notices over modal dialogs', () => {
         <ToastHost />
       </>,
     );
+    await act(() => Toast.preload());
   });
 
   afterEach(() => {

@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Toaster, toast } from 'sonner';
-import { CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { translate } from '../translations';
-import { cssColor } from './theme';
+import { logger } from './logger';
 import { ActivityIndicator } from '../widgets/activity_indicator';
+import type { NoticeRequest } from './toast_notices';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
@@ -14,28 +13,52 @@ export interface ToastAction {
   onPressed: () => void;
 }
 
-const accentColors: Record<ToastKind, string> = {
-  success: '#32BC32',
-  error: '#FF3A30',
-  info: '#47AFFF',
-};
-
-const kindIcons: Record<ToastKind, ReactNode> = {
-  success: <CircleCheck size={20} color={accentColors.success} aria-hidden />,
-  error: <CircleX size={20} color={accentColors.error} aria-hidden />,
-  info: <Info size={20} color={accentColors.info} aria-hidden />,
-};
-
 const defaultDuration = 5000;
 
-/** A small filled button: text size 12, no inner padding. */
-const actionButtonStyle = {
-  minWidth: 48,
-  fontSize: 12,
-  padding: 0,
-  justifyContent: 'center',
-  color: cssColor('alwaysWhite'),
-} as const;
+type NoticeLibrary = typeof import('./toast_notices');
+
+/**
+ * The notice library, loaded on first use: it is not needed to draw the first screen. Notices
+ * asked for before it is there wait for it, in order.
+ */
+class NoticeLoader {
+  private static _library: NoticeLibrary | undefined;
+  private static _loading: Promise<void> | undefined;
+  private static readonly _waiting: NoticeRequest[] = [];
+  private static readonly _listeners = new Set<() => void>();
+
+  static show(request: NoticeRequest): void {
+    if (NoticeLoader._library !== undefined) {
+      NoticeLoader._library.showNotice(request);
+      return;
+    }
+    NoticeLoader._waiting.push(request);
+    void NoticeLoader.load();
+  }
+
+  /** Settles once the library is there; a failed load is logged and tried again on the next call. */
+  static load(): Promise<void> {
+    NoticeLoader._loading ??= import('./toast_notices').then(
+      (library) => {
+        NoticeLoader._library = library;
+        for (const request of NoticeLoader._waiting.splice(0)) library.showNotice(request);
+        for (const listener of NoticeLoader._listeners) listener();
+      },
+      (error: unknown) => {
+        NoticeLoader._loading = undefined;
+        logger.error('Loading the notices failed', error);
+      },
+    );
+    return NoticeLoader._loading;
+  }
+
+  static subscribe = (listener: () => void): (() => void) => {
+    NoticeLoader._listeners.add(listener);
+    return () => NoticeLoader._listeners.delete(listener);
+  };
+
+  static snapshot = (): NoticeLibrary | undefined => NoticeLoader._library;
+}
 
 /** Loading overlays in flight; each call of `Toast.showOverlay` owns one entry. */
 class OverlayStack {
@@ -78,13 +101,12 @@ export class Toast {
     autoCloseDuration = defaultDuration,
     closeButton?: ToastAction,
   ): void {
-    toast[kind](text, {
-      duration: autoCloseDuration,
-      icon: kindIcons[kind],
-      closeButton: closeButton === undefined,
-      action: closeButton && { label: closeButton.label, onClick: closeButton.onPressed },
-      actionButtonStyle: closeButton && { ...actionButtonStyle, background: accentColors[kind] },
-    });
+    NoticeLoader.show({ text, kind, duration: autoCloseDuration, closeButton });
+  }
+
+  /** Loads the notice library ahead of the first notice. */
+  static preload(): Promise<void> {
+    return NoticeLoader.load();
   }
 
   static success(text: string): void {
@@ -195,32 +217,19 @@ function useNoticeLayer(): HTMLElement {
   return layer;
 }
 
-/** Where notices and loading overlays appear; mount once, above every route and dialog. */
+/**
+ * Where notices and loading overlays appear; mount once, above every route and dialog. The notice
+ * library loads once the first frame is drawn, or with the first notice if that comes sooner.
+ */
 export function ToastHost() {
   const overlays = useSyncExternalStore(OverlayStack.subscribe, OverlayStack.snapshot);
+  const library = useSyncExternalStore(NoticeLoader.subscribe, NoticeLoader.snapshot);
   useInputBlock(overlays.length > 0);
   const layer = useNoticeLayer();
+  useEffect(() => void afterFrame().then(Toast.preload), []);
   return createPortal(
     <>
-      <Toaster
-        position="bottom-center"
-        offset={toasterOffset}
-        mobileOffset={toasterOffset}
-        duration={defaultDuration}
-        closeButton
-        visibleToasts={5}
-        containerAriaLabel={translate('Notifications')}
-        icons={{ close: <X size={14} aria-hidden /> }}
-        style={toasterStyle}
-        toastOptions={{
-          closeButtonAriaLabel: translate('Close'),
-          style: {
-            background: cssColor('dialogBg'),
-            color: cssColor('dialogText'),
-            border: `1px solid ${cssColor('dialogBorder')}`,
-          },
-        }}
-      />
+      {library && <library.NoticeToaster duration={defaultDuration} />}
       {overlays.map((id) => (
         <LoadingOverlay key={id} />
       ))}
@@ -228,11 +237,6 @@ export function ToastHost() {
     layer,
   );
 }
-
-const toasterOffset = { bottom: 60, left: 10, right: 10 };
-
-/** Modal sheets switch pointer events off on the body; the notices stay pressable. */
-const toasterStyle = { pointerEvents: 'auto' } as const;
 
 /** Just below the notices, which stay usable over the overlay. */
 const overlayZ = 999999998;

@@ -9,7 +9,7 @@ import {
 import { RootNavigator, transitionMs } from '../../navigation/root_navigator';
 import { RootNavigatorView } from '../../navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
-import { ToastHost } from '../../utils/toast';
+import { Toast, ToastHost } from '../../utils/toast';
 import {
   notificationNoticeMs,
   showCodeDialog,
@@ -21,7 +21,7 @@ import { RealtimeNotices } from './realtime_notices_hooks';
 
 let opened: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   opened = [];
   RealtimeNotices.openUrl = (url) => opened.push(url);
@@ -32,6 +32,7 @@ beforeEach(() => {
       <ToastHost />
     </>,
   );
+  await act(() => Toast.preload());
 });
 
 afterEach(() => {
