@@ -16,6 +16,8 @@ const registered = () => ({ status: 200, body: { device: { id: '7', uuid: 'u' } 
 
 /** Loads the program entry afresh, as a new process over the given settings medium. */
 async function startApp(configure: (medium: MemoryPreferencesMedium) => void = () => {}) {
+  // a chunk the previous run is still loading would otherwise land among the fresh modules
+  await vi.dynamicImportSettled();
   vi.resetModules();
   const axios = (await import('axios')).default;
   axios.defaults.adapter = 'http';

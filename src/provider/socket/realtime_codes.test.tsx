@@ -20,6 +20,7 @@ import { TokenProvider } from '../token';
 import { UserProvider } from '../user';
 import { subscribeRequestId } from './send';
 import { SocketController } from './socket';
+import { SocketConnection } from './socket_connection';
 import { DevService } from './testing/dev_service';
 
 let service: DevService;
@@ -49,10 +50,13 @@ describe('sign-in codes over the realtime channel of the development service', (
 
     const socket = new SocketController();
     const answers: Response[] = [];
-    const handle = socket._onMessage.bind(socket);
-    vi.spyOn(socket, '_onMessage').mockImplementation((data) => {
+    const handle = SocketConnection.prototype._onMessage;
+    vi.spyOn(SocketConnection.prototype, '_onMessage').mockImplementation(function (
+      this: SocketConnection,
+      data,
+    ) {
       if (typeof data !== 'string') answers.push(decode(ResponseSchema, data));
-      handle(data);
+      handle.call(this, data);
     });
     socket.onInit();
     await waitFor(() =>

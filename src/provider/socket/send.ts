@@ -14,18 +14,7 @@ import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import { DevicesProvider } from '../devices';
 import { TokenProvider } from '../token';
-
-export enum WebSocketStatus {
-  none = 'none',
-  connecting = 'connecting',
-  connected = 'connected',
-  disconnect = 'disconnect',
-}
-
-/** "WebSocketStatus." followed by the member name. */
-export function webSocketStatusText(status: WebSocketStatus): string {
-  return `WebSocketStatus.${status}`;
-}
+import { WebSocketStatus } from './socket_status';
 
 export type ResponseCallback = (response: Response) => void;
 
@@ -38,10 +27,11 @@ export const pingIntervalMs = 50_000;
 
 /** The realtime connection's state and what travels over it: requests out, frames in. */
 export abstract class SocketControllerSendPart {
-  readonly status = new Observable<WebSocketStatus>(WebSocketStatus.none);
   channel: WebSocketConnection | undefined;
   pingTimer: ReturnType<typeof setTimeout> | undefined;
   readonly callbacks = new Map<bigint, ResponseCallback>();
+
+  constructor(readonly status: Observable<WebSocketStatus>) {}
 
   /** Sends `request` when a connection is present; `callback` hears every later answer to its id. */
   _add(request: Request, callback?: ResponseCallback): void {

@@ -16,13 +16,16 @@ import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socke
 import { Toast } from '../../utils/toast';
 import { DevicesProvider } from '../devices';
 import { captureLog, prepareClient } from '../testing/client_setup';
+import { Observable } from '../../utils/observable';
 import { TokenProvider } from '../token';
 import { pingIntervalMs, subscribeRequestId } from './send';
-import { realtimeUrl, reconnectDelayMs, SocketController, WebSocketStatus } from './socket';
+import { SocketController } from './socket';
+import { realtimeUrl, reconnectDelayMs, SocketConnection } from './socket_connection';
+import { WebSocketStatus } from './socket_status';
 import { ScriptedRealtimeServer } from './testing/scripted_realtime_server';
 
 let server: ScriptedRealtimeServer;
-let controller: SocketController;
+let controller: SocketConnection;
 
 beforeAll(async () => {
   server = await ScriptedRealtimeServer.start();
@@ -37,7 +40,7 @@ beforeEach(() => {
   server.reset();
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
-  controller = new SocketController();
+  controller = new SocketConnection(new Observable<WebSocketStatus>(WebSocketStatus.none));
 });
 
 afterEach(async () => {
@@ -86,19 +89,54 @@ describe('realtimeUrl', () => {
   });
 });
 
-describe('connecting', () => {
+describe('the registered controller, which loads the connection with its first call', () => {
+  let registered: SocketController;
+
+  beforeEach(() => {
+    registered = new SocketController();
+  });
+
+  afterEach(() => registered.close());
+
   it('opens one connection on registration-style init, even when asked twice', async () => {
     const seen: WebSocketStatus[] = [];
-    controller.status.subscribe(() => seen.push(controller.status.value));
-    controller.onInit();
-    void controller.connect();
+    registered.status.subscribe(() => seen.push(registered.status.value));
+    registered.onInit();
+    void registered.connect();
     await until(() => expect(server.requests(Method.SUBSCRIBE)).toHaveLength(1));
     expect(server.connectionCount).toBe(1);
     expect(server.paths).toEqual(['/v1/realtimes']);
     expect(seen).toEqual([WebSocketStatus.connecting, WebSocketStatus.connected]);
-    expect(controller.isOpen).toBe(true);
+    expect(registered.isOpen).toBe(true);
   });
 
+  it.each([
+    ['connect, close', ['connect', 'close'], WebSocketStatus.disconnect, 0],
+    ['connect, connect, close', ['connect', 'connect', 'close'], WebSocketStatus.disconnect, 0],
+    ['connect, close, connect', ['connect', 'close', 'connect'], WebSocketStatus.connected, 1],
+    ['close, connect', ['close', 'connect'], WebSocketStatus.connected, 1],
+  ] as const)('ends as the last of %s asked before loading', async (_, calls, status, opened) => {
+    const connect = vi.spyOn(BrowserWebSocketPort.prototype, 'connect');
+    await Promise.all(calls.map((call) => registered[call]()));
+    await until(() => expect(registered.status.value).toBe(status));
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs + pingIntervalMs);
+    expect(connect).toHaveBeenCalledTimes(opened);
+    expect(server.connectionCount).toBe(opened);
+    expect(registered.status.value).toBe(status);
+  });
+
+  it('passes calls made once loaded straight on, in order', async () => {
+    await registered.connect();
+    await until(() => expect(server.requests(Method.SUBSCRIBE)).toHaveLength(1));
+    void registered.close();
+    void registered.connect();
+    await until(() => expect(server.requests(Method.SUBSCRIBE)).toHaveLength(2));
+    expect(server.connectionCount).toBe(2);
+    expect(registered.isOpen).toBe(true);
+  });
+});
+
+describe('connecting', () => {
   it('subscribes an anonymous device to its device channel and pings 50 s later', async () => {
     await connected();
     await until(() => expect(methods()).toEqual([Method.SUBSCRIBE]));

@@ -1,30 +1,24 @@
-import { webSocket, type WebSocketConnection } from '../../platform/web_socket';
 import type { Controller } from '../../utils/controller_registry';
 import { logger } from '../../utils/logger';
-import { HttpRequest } from '../http_request';
-import { TokenProvider } from '../token';
-import { SocketControllerSendPart, WebSocketStatus, webSocketStatusText } from './send';
+import { Observable } from '../../utils/observable';
+import type { SocketConnection } from './socket_connection';
+import { WebSocketStatus } from './socket_status';
 
-export { WebSocketStatus } from './send';
+export { WebSocketStatus } from './socket_status';
 
-/** Delay of each reconnection attempt. */
-export const reconnectDelayMs = 5000;
-
-/** The realtime address of a service origin: its "https://" (or "http://") scheme as wss:// (ws://). */
-export function realtimeUrl(baseUrl: string): string {
-  const secured = baseUrl.replace('https://', 'wss://');
-  const address = secured === baseUrl ? baseUrl.replace('http://', 'ws://') : secured;
-  return `${address}/v1/realtimes`;
-}
+type ConnectionCall = (connection: SocketConnection) => Promise<void>;
 
 /**
- * The realtime connection while the app is in the foreground: opened on registration, re-opened
- * 5 s after every failure until `close()`, signed in and subscribed after each handshake.
+ * The realtime connection while the app is in the foreground, opened on registration. The
+ * connection itself loads with the first call: it is not needed to draw the first screen. Of the
+ * calls made before it is there only the last is carried out, so a `close()` wins over an earlier
+ * `connect()` and no connection opens.
  */
-export class SocketController extends SocketControllerSendPart implements Controller {
-  reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts connection attempts and closes; an attempt that is no longer the latest is dropped. */
-  private _attempt = 0;
+export class SocketController implements Controller {
+  readonly status = new Observable<WebSocketStatus>(WebSocketStatus.none);
+  private _connection: SocketConnection | undefined;
+  private _loading: Promise<void> | undefined;
+  private _wanted: ConnectionCall | undefined;
 
   get isOpen(): boolean {
     return this.status.value === WebSocketStatus.connected;
@@ -39,106 +33,36 @@ export class SocketController extends SocketControllerSendPart implements Contro
   }
 
   /** Opens the connection unless one is open or being opened; failures only lead to a retry. */
-  async connect(): Promise<void> {
-    if (this.isOpen || this.isConnecting) {
-      logger.debug(`WebSocket connect skipped: ${webSocketStatusText(this.status.value)}`);
-      return;
-    }
-    const attempt = ++this._attempt;
-    this.status.value = WebSocketStatus.connecting;
-    logger.debug('WebSocket connecting');
-    let connection: WebSocketConnection;
-    try {
-      connection = webSocket().connect(realtimeUrl(HttpRequest.baseUrl));
-      this.channel = connection;
-      await connection.ready;
-    } catch (error) {
-      if (attempt !== this._attempt) return;
-      logger.error('WebSocket connection failed: ', error);
-      this.status.value = WebSocketStatus.disconnect;
-      this._scheduleReconnect();
-      return;
-    }
-    if (attempt !== this._attempt) {
-      logger.debug('WebSocket opened after close(); closing it');
-      void connection.close();
-      return;
-    }
-    this.status.value = WebSocketStatus.connected;
-    logger.debug('WebSocket connected');
-    this._cancelReconnect();
-    this._listen();
-    if (TokenProvider.isLogin) {
-      this._login();
-    } else {
-      this.subscribe();
-      this._ping();
-    }
+  connect(): Promise<void> {
+    return this._run((connection) => connection.connect());
   }
 
-  /** Closes the connection and stops both timers; no reconnection follows. */
-  async close(): Promise<void> {
-    logger.debug('WebSocket closing');
-    this._attempt += 1;
-    this._cancelPing();
-    this._cancelReconnect();
-    this.status.value = WebSocketStatus.disconnect;
-    const connection = this.channel;
-    if (connection === undefined) return;
-    await connection.close();
-    if (this.channel === connection) this.channel = undefined;
+  /** Closes the connection and stops its timers; no reconnection follows. */
+  close(): Promise<void> {
+    return this._run((connection) => connection.close());
   }
 
-  /** Reads the current connection until its first error or its end. */
-  _listen(): void {
-    const connection = this.channel;
-    if (connection === undefined) return;
-    let cancelled = false;
-    const current = () => !cancelled && this.channel === connection;
-    connection.listen({
-      onMessage: (data) => {
-        if (current()) this._onMessage(data);
+  private _run(call: ConnectionCall): Promise<void> {
+    if (this._connection !== undefined) return call(this._connection);
+    this._wanted = call;
+    return this._load();
+  }
+
+  /** Settles once the last call made while loading is done; a failed load is tried again on the next call. */
+  private _load(): Promise<void> {
+    this._loading ??= import('./socket_connection').then(
+      ({ SocketConnection }) => {
+        const connection = new SocketConnection(this.status);
+        this._connection = connection;
+        const wanted = this._wanted;
+        this._wanted = undefined;
+        return wanted?.(connection);
       },
-      onError: (error) => {
-        if (!current()) return;
-        cancelled = true;
-        this._onError(error);
+      (error: unknown) => {
+        this._loading = undefined;
+        logger.error('Loading the realtime channel failed', error);
       },
-      onDone: () => {
-        if (!current()) return;
-        cancelled = true;
-        this._onDone();
-      },
-    });
-  }
-
-  _onError(error: unknown): void {
-    logger.error('WebSocket error: ', error);
-    this._disconnectAndRetry();
-  }
-
-  _onDone(): void {
-    logger.debug('WebSocket done');
-    this._disconnectAndRetry();
-  }
-
-  _scheduleReconnect(): void {
-    this._cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      logger.debug('WebSocket reconnecting');
-      void this.connect();
-    }, reconnectDelayMs);
-  }
-
-  private _disconnectAndRetry(): void {
-    if (!this.isOpen && !this.isConnecting) return;
-    this.status.value = WebSocketStatus.disconnect;
-    this._scheduleReconnect();
-  }
-
-  private _cancelReconnect(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    );
+    return this._loading;
   }
 }
