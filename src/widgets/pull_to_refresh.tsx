@@ -19,6 +19,12 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefreshProps) {
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  // The release reads the distance here: a move's re-render may not have run when the finger lifts.
+  const pullRef = useRef(0);
+  const follow = (distance: number) => {
+    pullRef.current = distance;
+    setPull(distance);
+  };
 
   const onTouchStart = (event: TouchEvent) => {
     const atTop = (scrollElement()?.scrollTop ?? 0) <= 0;
@@ -27,12 +33,12 @@ export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefr
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null) return;
     const distance = (event.touches[0].clientY - startY.current) * damping;
-    setPull(Math.max(0, Math.min(distance, triggerDistance * 1.5)));
+    follow(Math.max(0, Math.min(distance, triggerDistance * 1.5)));
   };
   const onTouchEnd = () => {
-    const release = pull;
+    const release = pullRef.current;
     startY.current = null;
-    setPull(0);
+    follow(0);
     if (release >= triggerDistance) onRefresh();
   };
 
