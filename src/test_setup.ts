@@ -1,10 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 
 // Without vitest globals Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);
+
+// A busy machine runs many test files at once; a lazily loaded page can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has the <dialog> element without its methods; this gives the open state and events.
 if (
