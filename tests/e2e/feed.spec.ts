@@ -98,6 +98,9 @@ test('pull-to-refresh reloads the feed from its first page', async ({ page }) =>
   await openFeed(page);
   await loadSecondPage(page);
   await list(page).evaluate((element) => element.scrollTo(0, 0));
+  // A finger pulls once the top of the feed is drawn and the list rests at its top.
+  await expect(card(page, 0)).toBeVisible();
+  await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBe(0);
   const refreshed = page.waitForResponse(isPull);
   await pullDown(page);
   await expectFeedFrom(page, refreshed);
