@@ -1,34 +1,14 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryVisibility, setVisibilityPort } from '../platform/visibility';
 import { InfiniteListView } from './infinite_list_view';
+import { fakeListLayout } from './testing/list_layout';
 
 let visibility: MemoryVisibility;
 /** Height of the list's box; 0 while it is not laid out (a hidden tab). */
 let boxHeight = 800;
-const sizes = ['clientHeight', 'offsetHeight'] as const;
-const originals = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-
-beforeAll(() => {
-  // jsdom lays nothing out: the list's box is 800 px high and every row 100 px.
-  for (const name of sizes) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('infinite-list') ? boxHeight : 100;
-      },
-    });
-  }
-});
-
-afterAll(() => {
-  sizes.forEach((name, index) => {
-    const original = originals[index];
-    if (original) Object.defineProperty(HTMLElement.prototype, name, original);
-    else Reflect.deleteProperty(HTMLElement.prototype, name);
-  });
-});
+fakeListLayout(() => boxHeight);
 
 beforeEach(() => {
   boxHeight = 800;

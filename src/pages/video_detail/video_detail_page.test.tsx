@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
@@ -12,12 +12,12 @@ import { DevicesProvider } from '../../provider/devices';
 import { captureLog, scriptedService } from '../../provider/testing/client_setup';
 import type { ScriptedAnswer } from '../../provider/testing/scripted_server';
 import { Toast } from '../../utils/toast';
+import { fakeListLayout } from '../../widgets/testing/list_layout';
 import { videoDetailRoute } from './video_detail_route';
 
 const server = scriptedService();
 let visibility: MemoryVisibility;
-const sizes = ['clientHeight', 'offsetHeight'] as const;
-const originals = sizes.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+fakeListLayout();
 
 const opened = create(ContentSchema, {
   id: 10n,
@@ -34,23 +34,6 @@ const wire = (id: number, title: string, type: string, accessLocation: string) =
 
 beforeAll(() => {
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
-  // jsdom lays nothing out: the list's box is 800 px high and every row 100 px.
-  for (const name of sizes) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('infinite-list') ? 800 : 100;
-      },
-    });
-  }
-});
-
-afterAll(() => {
-  sizes.forEach((name, index) => {
-    const original = originals[index];
-    if (original) Object.defineProperty(HTMLElement.prototype, name, original);
-    else Reflect.deleteProperty(HTMLElement.prototype, name);
-  });
 });
 
 beforeEach(() => {
