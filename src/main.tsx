@@ -1,20 +1,20 @@
 import './utils/theme/theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MainApp } from './main_app';
-import { RootNavigator } from './navigation/root_navigator';
-import { RootNavigatorView } from './navigation/root_navigator_view';
+import { MainApp } from './app/main_app';
+import { RootNavigator } from './ui/navigation/root_navigator';
+import { RootNavigatorView } from './ui/navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
 import { HttpRequest } from './provider/http_request';
-import { RealtimeNotices } from './provider/socket/realtime_notices_hooks';
-import { StartupFailure } from './startup_failure';
+import { RealtimeNotices } from './widgets/realtime/realtime_notices_hooks';
+import { StartupFailure } from './app/startup_failure';
 import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
-import { SDK } from './utils/sdk';
+import { SDK } from './pages/link_router/sdk';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
-import { ToastHost } from './utils/toast';
+import { ToastHost } from './ui/notices/toast';
 import { Utils } from './utils/utils';
 
 interface StartupStep {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPreferencesMedium } from './platform/preferences';
-import { testDeviceFacts } from './provider/testing/client_setup';
-import { ScriptedServer } from './provider/testing/scripted_server';
+import { testDeviceFacts } from './testing/client_setup';
+import { ScriptedServer } from './testing/scripted_server';
 
 let service: ScriptedServer;
 

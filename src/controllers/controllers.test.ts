@@ -8,8 +8,8 @@ import {
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema, TokenSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { DevicesProvider } from '../provider/devices';
-import { scriptedService } from '../provider/testing/client_setup';
-import type { ScriptedAnswer } from '../provider/testing/scripted_server';
+import { scriptedService } from '../testing/client_setup';
+import type { ScriptedAnswer } from '../testing/scripted_server';
 import { TokenProvider } from '../provider/token';
 import { RecommendersController } from './recommenders';
 import { UserController } from './user';

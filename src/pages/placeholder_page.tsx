@@ -1,7 +1,7 @@
 import { Hourglass } from 'lucide-react';
-import type { Route } from '../navigation/route';
+import type { Route } from '../ui/navigation/route';
 import { translate } from '../translations';
-import { BackBarButton, PageBar, PageFrame } from '../widgets/page_bar';
+import { BackBarButton, PageBar, PageFrame } from '../ui/page_bar';
 import './placeholder_page.css';
 
 /** The stand-in for a page that is not there yet: a back button and "Coming soon". */

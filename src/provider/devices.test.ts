@@ -4,9 +4,9 @@ import { toProto3Json } from '../apis/codec';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
 import { Shared, SharedKeys } from '../utils/shared';
-import { Toast } from '../utils/toast';
+import { Toast } from '../ui/notices/toast';
 import { DevicesProvider, deviceUpdateDelayMs } from './devices';
-import { scriptedService } from './testing/client_setup';
+import { scriptedService } from '../testing/client_setup';
 
 const server = scriptedService();
 

@@ -14,13 +14,13 @@ import {
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { CompleteTaskRequestSchema } from '../apis/api/v1/service/tasks/tasks_pb';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
-import { Toast } from '../utils/toast';
+import { Toast } from '../ui/notices/toast';
 import { Utils } from '../utils/utils';
 import { DevicesProvider } from './devices';
 import { RecommendersProvider } from './recommenders';
 import { getRequestUserMap } from './request_user';
 import { TasksProvider } from './tasks';
-import { scriptedService } from './testing/client_setup';
+import { scriptedService } from '../testing/client_setup';
 import { TokenProvider } from './token';
 import { UserProvider } from './user';
 

@@ -4,12 +4,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { JsonParseError } from '../apis/codec';
 import { DeviceResponseSchema, DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
-import { Toast, ToastHost } from '../utils/toast';
+import { Toast, ToastHost } from '../ui/notices/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
 import { TokenProvider } from './token';
-import { captureLog, testDeviceFacts, scriptedService } from './testing/client_setup';
-import type { ReceivedRequest } from './testing/scripted_server';
+import { captureLog, testDeviceFacts, scriptedService } from '../testing/client_setup';
+import type { ReceivedRequest } from '../testing/scripted_server';
 
 const server = scriptedService();
 let signInRequests: number;

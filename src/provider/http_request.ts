@@ -8,14 +8,14 @@ import { create, type DescMessage, type JsonValue, type MessageShape } from '@bu
 import { fromProto3Json } from '../apis/codec';
 import type { Token } from '../apis/api/v1/service/tokens/tokens_pb';
 import { StatusSchema, type Status } from '../apis/google/rpc/status_pb';
-import type { RootNavigator } from '../navigation/root_navigator';
+import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { translate } from '../translations';
 import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
 import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
-import { Toast } from '../utils/toast';
+import { Toast } from '../ui/notices/toast';
 import { Utils } from '../utils/utils';
 import { DeviceStore } from './device_store';
 import { maskTokenPath, maskTokens } from './log_mask';

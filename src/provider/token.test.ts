@@ -6,14 +6,14 @@ import {
   GrantType,
   TokenResponseSchema,
 } from '../apis/api/v1/service/tokens/tokens_pb';
-import { RootNavigator } from '../navigation/root_navigator';
+import { RootNavigator } from '../ui/navigation/root_navigator';
 import { MemoryAppEvents } from '../platform/app_events';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { Shared, SharedKeys } from '../utils/shared';
-import { Toast } from '../utils/toast';
+import { Toast } from '../ui/notices/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type SignInContext } from './http_request';
-import { scriptedService } from './testing/client_setup';
+import { scriptedService } from '../testing/client_setup';
 import { TokenProvider } from './token';
 
 const server = scriptedService();

@@ -3,9 +3,9 @@ import { AxiosError } from 'axios';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { DeviceResponseSchema } from '../apis/api/v1/service/devices/devices_pb';
-import { Toast } from '../utils/toast';
+import { Toast } from '../ui/notices/toast';
 import { HttpRequest, type RequestConfig } from './http_request';
-import { captureLog, prepareClient } from './testing/client_setup';
+import { captureLog, prepareClient } from '../testing/client_setup';
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {

@@ -5,7 +5,7 @@ import { MemoryDeviceInfo, setDeviceInfoPort, type DeviceFacts } from '../platfo
 import { MemoryLocale, setLocalePort } from '../platform/locale';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
-import { pixelFacts as pixel } from '../platform/testing/device_facts';
+import { pixelFacts as pixel } from '../testing/device_facts';
 import { AppInfo } from './app_info';
 import { Shared, SharedKeys } from './shared';
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@bufbuild/protobuf';
-import type { RootNavigator } from '../navigation/root_navigator';
+import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
 import { logger } from './logger';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ThumbsUp } from 'lucide-react';
 import type { InteractionResponse } from '../apis/api/v1/service/contents/contents_pb';
-import type { RootNavigator } from '../navigation/root_navigator';
-import { useRoute } from '../navigation/navigator_context';
+import type { RootNavigator } from '../ui/navigation/root_navigator';
+import { useRoute } from '../ui/navigation/navigator_context';
 import { translate } from '../translations';
 import './charge_dialog.css';
 

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { InteractionResponse } from '../apis/api/v1/service/contents/contents_pb';
-import { NavigatorContext } from '../navigation/navigator_context';
+import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { logger } from '../utils/logger';
 import { NumberUtils } from '../utils/number';
 import { ChargeDialog } from './charge_dialog';

@@ -5,8 +5,8 @@ import { SimilarRequestSchema } from '../../apis/api/v1/service/recommenders/rec
 import { RecommendersProvider } from '../../provider/recommenders';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
-import { InfiniteListView } from '../../widgets/infinite_list_view';
-import { BackBarButton, PageBar, PageFrame } from '../../widgets/page_bar';
+import { InfiniteListView } from '../../ui/lists/infinite_list_view';
+import { BackBarButton, PageBar, PageFrame } from '../../ui/page_bar';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
 /** One video's card on top, and below it the endless list of videos similar to it. */

@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
-import type { Route } from '../../navigation/route';
+import type { Route } from '../../ui/navigation/route';
 import { translate } from '../../translations';
 
 const VideoDetailPage = lazy(async () => ({

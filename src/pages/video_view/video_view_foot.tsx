@@ -4,7 +4,7 @@ import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { translate } from '../../translations';
 import { BookmarkBtn } from '../../widgets/bookmark_btn';
 import { LikeBtn } from '../../widgets/like_btn';
-import { BarButton, PageBar } from '../../widgets/page_bar';
+import { BarButton, PageBar } from '../../ui/page_bar';
 
 export interface VideoViewFootProps {
   goBack: () => void;

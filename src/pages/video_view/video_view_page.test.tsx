@@ -2,14 +2,14 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
-import { RootNavigator } from '../../navigation/root_navigator';
-import { RootNavigatorView } from '../../navigation/root_navigator_view';
+import { RootNavigator } from '../../ui/navigation/root_navigator';
+import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
 import { DevicesProvider } from '../../provider/devices';
-import { prepareClient } from '../../provider/testing/client_setup';
+import { prepareClient } from '../../testing/client_setup';
 import { TokenProvider } from '../../provider/token';
-import { startService, type RunningService } from './testing/service';
+import { startService, type RunningService } from '../../testing/service';
 import { videoViewRoute } from './video_view_route';
 
 let service: RunningService;

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Copy, ExternalLink, Ellipsis, RefreshCw, Share2, X } from 'lucide-react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
-import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import { useNavigator, useRoute } from '../../ui/navigation/navigator_context';
 import { browserTab } from '../../platform/browser_tab';
 import { translate } from '../../translations';
 import { useObservable } from '../../utils/observable';
 import { cssColor } from '../../utils/theme';
-import { gridActionSheetRoute } from '../../widgets/grid_action_sheet';
-import { BarButton, PageBar, PageFrame } from '../../widgets/page_bar';
+import { gridActionSheetRoute } from '../../ui/sheets/grid_action_sheet';
+import { BarButton, PageBar, PageFrame } from '../../ui/page_bar';
 import { copyShareText, shareContent } from '../../widgets/video_item/share_actions';
 import { VideoViewFoot } from './video_view_foot';
 import { VideoViewPageState } from './video_view_state';

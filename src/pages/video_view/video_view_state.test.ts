@@ -7,10 +7,10 @@ import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { TokenProvider } from '../../provider/token';
-import { prepareClient } from '../../provider/testing/client_setup';
+import { prepareClient } from '../../testing/client_setup';
 import { Shared, SharedKeys } from '../../utils/shared';
-import { Toast } from '../../utils/toast';
-import { startService, type RunningService } from './testing/service';
+import { Toast } from '../../ui/notices/toast';
+import { startService, type RunningService } from '../../testing/service';
 import { fallbackWatchUrl, isPageDisabled, VideoViewPageState } from './video_view_state';
 
 let service: RunningService;

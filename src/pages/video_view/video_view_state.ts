@@ -11,7 +11,7 @@ import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import { Shared, SharedKeys } from '../../utils/shared';
-import { Toast } from '../../utils/toast';
+import { Toast } from '../../ui/notices/toast';
 import { Utils } from '../../utils/utils';
 
 /** Shown for a video without a watch address. */

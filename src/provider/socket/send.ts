@@ -128,8 +128,10 @@ function maskedRequestJson(request: Request): JsonObject {
  * The notices and dialogs of pushed events load with the first event: they are not on the first
  * screen. Events loaded together still show in the order they came.
  */
-function showNotice(show: (notices: typeof import('./realtime_notices')) => void): void {
-  import('./realtime_notices').then(show, (error: unknown) =>
+function showNotice(
+  show: (notices: typeof import('../../widgets/realtime/realtime_notices')) => void,
+): void {
+  import('../../widgets/realtime/realtime_notices').then(show, (error: unknown) =>
     logger.error('Loading the realtime notices failed', error),
   );
 }

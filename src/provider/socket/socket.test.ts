@@ -13,16 +13,16 @@ import {
 } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { TokenResponseSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
 import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
-import { Toast } from '../../utils/toast';
+import { Toast } from '../../ui/notices/toast';
 import { DevicesProvider } from '../devices';
-import { captureLog, prepareClient } from '../testing/client_setup';
+import { captureLog, prepareClient } from '../../testing/client_setup';
 import { Observable } from '../../utils/observable';
 import { TokenProvider } from '../token';
 import { pingIntervalMs, subscribeRequestId } from './send';
 import { SocketController } from './socket';
 import { realtimeUrl, reconnectDelayMs, SocketConnection } from './socket_connection';
 import { WebSocketStatus } from './socket_status';
-import { ScriptedRealtimeServer } from './testing/scripted_realtime_server';
+import { ScriptedRealtimeServer } from '../../testing/scripted_realtime_server';
 
 let server: ScriptedRealtimeServer;
 let controller: SocketConnection;

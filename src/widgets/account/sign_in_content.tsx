@@ -8,14 +8,14 @@ import {
   VerificationScenario,
   type SecurityChecks,
 } from '../../apis/api/v1/service/users/users_pb';
-import { useRoute } from '../../navigation/navigator_context';
+import { useRoute } from '../../ui/navigation/navigator_context';
 import { DevicesProvider } from '../../provider/devices';
 import { TokenProvider } from '../../provider/token';
 import { UserProvider } from '../../provider/user';
 import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
 import { cssColor } from '../../utils/theme';
-import { Toast } from '../../utils/toast';
+import { Toast } from '../../ui/notices/toast';
 import { filledButtonStyle, inputStyle } from './account_styles';
 import { isEmail } from './email';
 

@@ -3,17 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { toast } from 'sonner';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
-import { RootNavigator } from '../../navigation/root_navigator';
-import { RootNavigatorView } from '../../navigation/root_navigator_view';
+import { RootNavigator } from '../../ui/navigation/root_navigator';
+import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { MemoryWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { DevicesProvider } from '../../provider/devices';
 import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
-import { scriptedService } from '../../provider/testing/client_setup';
-import type { ScriptedAnswer } from '../../provider/testing/scripted_server';
+import { scriptedService } from '../../testing/client_setup';
+import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { TokenProvider } from '../../provider/token';
 import { ControllerRegistry } from '../../utils/controller_registry';
-import { ToastHost } from '../../utils/toast';
+import { ToastHost } from '../../ui/notices/toast';
 import { isEmail } from './email';
 import { showSignIn, showSignInOrUp } from './sign_in_sheet';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useRoute } from '../../navigation/navigator_context';
-import type { RootNavigator } from '../../navigation/root_navigator';
+import { useRoute } from '../../ui/navigation/navigator_context';
+import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
 import { ControllerRegistry } from '../../utils/controller_registry';
 import { cssColor } from '../../utils/theme';
-import { Toast } from '../../utils/toast';
-import { CustomBottomSheet } from '../custom_bottom_sheet/custom_bottom_sheet';
+import { Toast } from '../../ui/notices/toast';
+import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { SignInContent } from './sign_in_content';
 

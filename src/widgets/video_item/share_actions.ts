@@ -5,7 +5,7 @@ import { HttpRequest } from '../../provider/http_request';
 import { translate } from '../../translations';
 import { sprintf } from '../../utils/format';
 import { logger } from '../../utils/logger';
-import { Toast } from '../../utils/toast';
+import { Toast } from '../../ui/notices/toast';
 import { Utils } from '../../utils/utils';
 
 /** The text that shares a video: the site's "/c/" address of its code, and the code. */

@@ -4,12 +4,12 @@ import {
   ReportInteractionRequestSchema,
   type Content,
 } from '../../apis/api/v1/service/contents/contents_pb';
-import type { RootNavigator } from '../../navigation/root_navigator';
+import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import type { RecommendersProvider } from '../../provider/recommenders';
 import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
-import { Toast } from '../../utils/toast';
-import { gridActionSheetRoute } from '../grid_action_sheet';
+import { Toast } from '../../ui/notices/toast';
+import { gridActionSheetRoute } from '../../ui/sheets/grid_action_sheet';
 import { copyShareText, shareContent } from './share_actions';
 
 function reportNotInterested(provider: RecommendersProvider, content: Content): void {

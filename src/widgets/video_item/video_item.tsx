@@ -1,8 +1,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Languages, MoreHorizontal, Share2, CircleDot } from 'lucide-react';
 import type { Content, Interaction } from '../../apis/api/v1/service/contents/contents_pb';
-import { NavigatorContext } from '../../navigation/navigator_context';
-import type { RootNavigator } from '../../navigation/root_navigator';
+import { NavigatorContext } from '../../ui/navigation/navigator_context';
+import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import { visibility } from '../../platform/visibility';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';

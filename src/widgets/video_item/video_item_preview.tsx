@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ImageOff, Play } from 'lucide-react';
 import { mediaAutoplay } from '../../platform/media_autoplay';
-import { CustomImage } from '../../utils/custom_image';
+import { CustomImage } from '../../ui/custom_image';
 import { logger } from '../../utils/logger';
 
 export interface VideoItemPreviewProps {

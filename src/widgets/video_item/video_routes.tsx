@@ -1,5 +1,5 @@
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
-import type { RootNavigator } from '../../navigation/root_navigator';
+import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import { placeholderRoute } from '../../pages/placeholder_page';
 import { videoDetailRoute } from '../../pages/video_detail/video_detail_route';
 import { videoViewRoute } from '../../pages/video_view/video_view_route';

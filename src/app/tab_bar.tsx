@@ -1,0 +1,125 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from 'lucide-react';
+import { RecommendersController } from '../controllers/recommenders';
+import { UserController } from '../controllers/user';
+import { WalletAccountsController } from '../controllers/wallet_accounts';
+import { HomePage } from '../pages/home_page';
+import { SocketController } from '../provider/socket/socket';
+import { TokenProvider } from '../provider/token';
+import { translate } from '../translations';
+import { ControllerRegistry } from '../utils/controller_registry';
+import { logger } from '../utils/logger';
+import { useIsDark } from '../utils/theme';
+import { Utils } from '../utils/utils';
+import { TabActiveContext } from '../ui/navigation/get_page_show';
+import './tab_bar.css';
+
+/** What the shell can ask of the profile page's "All" list. */
+export interface ProfileListHandle {
+  refresh(): Promise<void>;
+}
+
+interface TabSpec {
+  label: string;
+  icon: LucideIcon;
+  needsSignIn: boolean;
+}
+
+const playIndex = 0;
+const earnIndex = 1;
+const profileIndex = 2;
+
+function refreshFailed(what: string) {
+  return (error: unknown) => logger.error(`${what} refresh failed`, error);
+}
+
+/** The app shell: Play, Earn and Profile, each kept alive once built. */
+export function TabBar() {
+  const [wallet] = useState(() => {
+    ControllerRegistry.put(new SocketController());
+    return ControllerRegistry.put(new WalletAccountsController());
+  });
+  const [index, setIndex] = useState(playIndex);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([playIndex]));
+  const lastIndex = useRef(playIndex);
+  const profileListKey = useRef<ProfileListHandle | null>(null);
+  const isDark = useIsDark();
+
+  const tabs: TabSpec[] = [
+    { label: translate('Play'), icon: CirclePlay, needsSignIn: false },
+    { label: translate('Earn'), icon: CircleDollarSign, needsSignIn: true },
+    { label: translate('Profile'), icon: CircleUserRound, needsSignIn: true },
+  ];
+
+  const changeIndex = (i: number) => {
+    if (i === playIndex) {
+      if (
+        lastIndex.current === playIndex &&
+        ControllerRegistry.isRegistered(RecommendersController, 'home')
+      ) {
+        ControllerRegistry.find(RecommendersController, 'home').contents.clear();
+      }
+      if (TokenProvider.isLogin && ControllerRegistry.isRegistered(UserController)) {
+        ControllerRegistry.find(UserController).getUnreadCount().catch(refreshFailed('unread'));
+      }
+    } else if (i === earnIndex) {
+      wallet.getWalletFunding().catch(refreshFailed('wallet'));
+    } else if (i === profileIndex) {
+      profileListKey.current?.refresh().catch(refreshFailed('profile list'));
+    }
+  };
+
+  const show = (i: number) => {
+    setIndex(i);
+    setBuilt((previous) => (previous.has(i) ? previous : new Set([...previous, i])));
+  };
+
+  const select = (i: number) => {
+    if (tabs[i]?.needsSignIn) {
+      TokenProvider.needSignInAction(Utils.getSafeContext(), () => {
+        changeIndex(i);
+        show(i);
+        lastIndex.current = i;
+      });
+      return;
+    }
+    changeIndex(i);
+    show(i);
+    lastIndex.current = i;
+  };
+
+  const page = (i: number): ReactNode => {
+    if (i === playIndex) return <HomePage />;
+    return <div className="tab-shell__empty" />;
+  };
+
+  return (
+    <div className="tab-shell" data-dark={isDark || undefined}>
+      <div className="tab-shell__pages">
+        {[...built].sort().map((i) => (
+          <div key={i} className="tab-shell__page" hidden={i !== index}>
+            <TabActiveContext.Provider value={i === index}>{page(i)}</TabActiveContext.Provider>
+          </div>
+        ))}
+      </div>
+      <nav className="tab-bar">
+        {tabs.map((tab, i) => {
+          const Icon = tab.icon;
+          const active = i === index;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className="tab-bar__item"
+              aria-current={active ? 'page' : undefined}
+              onClick={() => select(i)}
+            >
+              <Icon size={30} strokeWidth={1.6} className="tab-bar__icon" aria-hidden="true" />
+              <span className="tab-bar__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { imageCache, type CachedImage } from '../platform/image_cache';
+import { Shared, SharedKeys } from '../utils/shared';
+
+type Shown = { url: string; image: CachedImage } | undefined;
+
+function NetworkImage({
+  url,
+  fallback,
+  alt,
+}: {
+  url: string;
+  fallback: () => ReactNode;
+  alt: string;
+}) {
+  const [shown, setShown] = useState<Shown>(undefined);
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    imageCache()
+      .load(url, CustomImage.requestHeaders())
+      .then(
+        (image) => {
+          if (current) setShown({ url, image });
+          else image.release();
+        },
+        () => {
+          if (current) setFailedUrl(url);
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [url]);
+
+  useEffect(() => () => shown?.image.release(), [shown]);
+
+  if (failedUrl === url) return <>{fallback()}</>;
+  if (!shown) return <div aria-busy="true" style={boxStyle} />;
+  return (
+    <img
+      src={shown.image.src}
+      alt={alt}
+      decoding="async"
+      onError={() => setFailedUrl(shown.url)}
+      style={{ ...boxStyle, objectFit: 'cover' }}
+    />
+  );
+}
+
+const boxStyle = { display: 'block', width: '100%', height: '100%' } as const;
+
+/** Pictures from the network, read through the device's image cache. */
+export class CustomImage {
+  private static _defaultHeaders: Readonly<Record<string, string>> | undefined;
+
+  /** A copy of the headers every image request carries; built at the first request. */
+  static requestHeaders(): Record<string, string> {
+    CustomImage._defaultHeaders ??= {
+      'User-Agent': Shared.get(SharedKeys.simulatedUserAgent) ?? '',
+    };
+    return { ...CustomImage._defaultHeaders };
+  }
+
+  /**
+   * The picture at `url`, covering its box; the previous picture stays while a new address
+   * loads, and `fallback` stands in when it cannot be loaded.
+   */
+  static network(url: string, fallback: () => ReactNode, alt = ''): ReactNode {
+    return <NetworkImage url={url} fallback={fallback} alt={alt} />;
+  }
+}

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { useRoute } from './navigator_context';
+import { RootNavigator, transitionMs } from './root_navigator';
+import { RootNavigatorView } from './root_navigator_view';
+import type { Route } from './route';
+import { Utils } from '../../utils/utils';
+
+function CloseButton({ result }: { result: string }) {
+  const route = useRoute();
+  return <button onClick={() => route.close(result)}>close with {result}</button>;
+}
+
+const page = (name: string): Route => ({ label: name, render: () => <p>{name}</p> });
+
+let events: MemoryAppEvents;
+let navigator: RootNavigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = new MemoryAppEvents();
+  navigator = new RootNavigator(page('home'), events);
+  render(<RootNavigatorView navigator={navigator} />);
+});
+
+afterEach(() => vi.useRealTimers());
+
+const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+
+describe('RootNavigator', () => {
+  it("settles a pushed route's promise with the result it is popped with", async () => {
+    let pushed!: Promise<number | undefined>;
+    act(() => {
+      pushed = navigator.push<number>(page('video'));
+    });
+    expect(screen.getByText('video')).toBeInTheDocument();
+    act(() => navigator.pop(42));
+    await expect(pushed).resolves.toBe(42);
+    expect(screen.getByText('video')).toBeInTheDocument();
+    finishTransitions();
+    expect(screen.queryByText('video')).not.toBeInTheDocument();
+  });
+
+  it('is what Utils.getSafeContext gives once it exists', async () => {
+    expect(Utils.getSafeContext()).toBe(navigator);
+    vi.resetModules();
+    const fresh = await import('../../utils/utils');
+    expect(fresh.Utils.getSafeContext()).toBeUndefined();
+  });
+
+  it('keeps the home page when there is nothing to pop', () => {
+    act(() => navigator.pop());
+    finishTransitions();
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  it('makes covered pages inert and keeps them mounted', () => {
+    act(() => void navigator.push(page('search')));
+    expect(screen.getByRole('region', { name: 'home' })).toHaveAttribute('inert');
+    expect(screen.getByRole('region', { name: 'search' })).not.toHaveAttribute('inert');
+    act(() => navigator.pop());
+    expect(screen.getByRole('region', { name: 'home', hidden: true })).not.toHaveAttribute('inert');
+  });
+
+  it('lets a route close itself with a result from below the top', async () => {
+    let lower!: Promise<string | undefined>;
+    act(() => {
+      lower = navigator.push<string>({ render: () => <CloseButton result="lower" /> });
+    });
+    act(() => void navigator.push(page('upper')));
+    fireEvent.click(screen.getByRole('button', { name: 'close with lower', hidden: true }));
+    await expect(lower).resolves.toBe('lower');
+    finishTransitions();
+    expect(screen.getByText('upper')).toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('replaceAll drops every route, settling their promises with none', async () => {
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = navigator.push(page('settings'));
+    });
+    act(() => navigator.replaceAll(page('fresh home')));
+    await expect(pending).resolves.toBeUndefined();
+    expect(screen.queryByText('settings')).not.toBeInTheDocument();
+    expect(screen.queryByText('home')).not.toBeInTheDocument();
+    expect(screen.getByText('fresh home')).toBeInTheDocument();
+    expect(events.depth).toBe(0);
+  });
+});
+
+describe('RootNavigator back action', () => {
+  it('pops the top route and keeps the platform told of the depth', async () => {
+    let first!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(page('one'));
+      void navigator.push(page('two'));
+    });
+    expect(events.depth).toBe(2);
+    act(() => events.pressBack());
+    expect(events.depth).toBe(1);
+    finishTransitions();
+    expect(screen.queryByText('two')).not.toBeInTheDocument();
+    act(() => events.pressBack());
+    await expect(first).resolves.toBeUndefined();
+    act(() => events.pressBack());
+    finishTransitions();
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(events.depth).toBe(0);
+  });
+
+  it('leaves a route that may not be dismissed', () => {
+    act(() => void navigator.push({ kind: 'dialog', dismissible: false, render: () => 'busy' }));
+    act(() => events.pressBack());
+    finishTransitions();
+    expect(screen.getByText('busy')).toBeInTheDocument();
+    expect(events.depth).toBe(1);
+  });
+});
+
+describe('RootNavigator dialogs', () => {
+  const dialog = (dismissible?: boolean): Route => ({
+    kind: 'dialog',
+    label: 'Confirm',
+    dismissible,
+    render: () => <CloseButton result="ok" />,
+  });
+
+  it('shows a modal dialog that closes with its result', async () => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.push(dialog());
+    });
+    const element = screen.getByRole('dialog', { name: 'Confirm' });
+    expect(element).toHaveAttribute('open');
+    fireEvent.click(screen.getByRole('button', { name: 'close with ok' }));
+    await expect(result).resolves.toBe('ok');
+    expect(element).not.toHaveAttribute('open');
+  });
+
+  it.each([
+    [
+      'Escape',
+      (element: HTMLElement) => fireEvent(element, new Event('cancel', { cancelable: true })),
+    ],
+    ['a press outside', (element: HTMLElement) => fireEvent.click(element)],
+  ])('closes on %s with no result, unless it may not be dismissed', async (_name, dismiss) => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.push(dialog());
+    });
+    dismiss(screen.getByRole('dialog'));
+    await expect(result).resolves.toBeUndefined();
+    finishTransitions();
+
+    act(() => void navigator.push(dialog(false)));
+    dismiss(screen.getByRole('dialog'));
+    finishTransitions();
+    expect(screen.getByRole('dialog')).toHaveAttribute('open');
+  });
+
+  it('a press inside the dialog does not dismiss it', () => {
+    act(() => void navigator.push({ kind: 'dialog', render: () => <p>body text</p> }));
+    fireEvent.click(screen.getByText('body text'));
+    finishTransitions();
+    expect(screen.getByRole('dialog')).toHaveAttribute('open');
+  });
+});

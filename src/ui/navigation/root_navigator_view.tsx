@@ -1,0 +1,121 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useObservable } from '../../utils/observable';
+import './navigation.css';
+import { NavigatorContext, RouteContext, type RouteHandle } from './navigator_context';
+import type { RootNavigator } from './root_navigator';
+import type { RouteEntry } from './route';
+
+/** Draws the navigator's stack: pages slide, dialogs are native modal dialogs. */
+export function RootNavigatorView({ navigator }: { navigator: RootNavigator }) {
+  const entries = useObservable(navigator.entries);
+  const firstKey = useRef(entries[0]?.key);
+  const active = entries.filter((entry) => entry.phase === 'active');
+  const topKey = active[active.length - 1]?.key;
+  const lastPageIndex = entries.findLastIndex(
+    (entry) => entry.phase === 'active' && (entry.route.kind ?? 'page') === 'page',
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">
+        {entries.map((entry, index) => (
+          <RouteView
+            key={entry.key}
+            navigator={navigator}
+            entry={entry}
+            isTop={entry.key === topKey}
+            covered={index < lastPageIndex}
+            animated={entry.key !== firstKey.current}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  navigator: RootNavigator;
+  entry: RouteEntry;
+  isTop: boolean;
+  covered: boolean;
+  animated: boolean;
+}
+
+function RouteView({ navigator, entry, isTop, covered, animated }: RouteViewProps) {
+  const kind = entry.route.kind ?? 'page';
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      kind,
+      phase: entry.phase,
+      isTop,
+      close: (result?: unknown) => navigator.close(entry.key, result),
+    }),
+    [kind, entry.phase, entry.key, isTop, navigator],
+  );
+  const content = (
+    <RouteContext.Provider value={handle}>{entry.route.render()}</RouteContext.Provider>
+  );
+
+  if (kind === 'dialog') {
+    return (
+      <DialogFrame
+        label={entry.route.label}
+        leaving={entry.phase === 'leaving'}
+        onDismiss={entry.route.dismissible === false ? undefined : () => handle.close()}
+      >
+        {content}
+      </DialogFrame>
+    );
+  }
+  if (kind === 'sheet') return content;
+  return (
+    <section
+      className="nav-page"
+      aria-label={entry.route.label}
+      data-phase={entry.phase}
+      data-animated={animated || undefined}
+      inert={covered || entry.phase === 'leaving'}
+    >
+      {content}
+    </section>
+  );
+}
+
+interface DialogFrameProps {
+  label: string | undefined;
+  leaving: boolean;
+  onDismiss: (() => void) | undefined;
+  children: ReactNode;
+}
+
+function DialogFrame({ label, leaving, onDismiss, children }: DialogFrameProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (leaving) {
+      if (dialog.open) dialog.close();
+    } else if (!dialog.open) {
+      dialog.showModal();
+    }
+  }, [leaving]);
+
+  return (
+    <dialog
+      ref={ref}
+      className="nav-dialog"
+      aria-label={label}
+      data-phase={leaving ? 'leaving' : 'active'}
+      onCancel={(event) => {
+        event.preventDefault();
+        onDismiss?.();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss?.();
+      }}
+    >
+      <div className="nav-dialog-body">{children}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Toaster, toast } from 'sonner';
+import { CircleCheck, CircleX, Info, X } from 'lucide-react';
+import { translate } from '../../translations';
+import { cssColor } from '../../utils/theme';
+import type { ToastAction, ToastKind } from './toast';
+
+/** One notice as `Toast.show` was asked for it. */
+export interface NoticeRequest {
+  text: string;
+  kind: ToastKind;
+  /** In milliseconds, counted from when the notice shows. */
+  duration: number;
+  closeButton?: ToastAction;
+}
+
+const accentColors: Record<ToastKind, string> = {
+  success: '#32BC32',
+  error: '#FF3A30',
+  info: '#47AFFF',
+};
+
+const kindIcons: Record<ToastKind, ReactNode> = {
+  success: <CircleCheck size={20} color={accentColors.success} aria-hidden />,
+  error: <CircleX size={20} color={accentColors.error} aria-hidden />,
+  info: <Info size={20} color={accentColors.info} aria-hidden />,
+};
+
+/** A small filled button: text size 12, no inner padding. */
+const actionButtonStyle = {
+  minWidth: 48,
+  fontSize: 12,
+  padding: 0,
+  justifyContent: 'center',
+  color: cssColor('alwaysWhite'),
+} as const;
+
+export function showNotice({ text, kind, duration, closeButton }: NoticeRequest): void {
+  toast[kind](text, {
+    duration,
+    icon: kindIcons[kind],
+    closeButton: closeButton === undefined,
+    action: closeButton && { label: closeButton.label, onClick: closeButton.onPressed },
+    actionButtonStyle: closeButton && { ...actionButtonStyle, background: accentColors[kind] },
+  });
+}
+
+/** The stack the notices are drawn in, at the bottom of the screen. */
+export function NoticeToaster({ duration }: { duration: number }) {
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={toasterOffset}
+      mobileOffset={toasterOffset}
+      duration={duration}
+      closeButton
+      visibleToasts={5}
+      containerAriaLabel={translate('Notifications')}
+      icons={{ close: <X size={14} aria-hidden /> }}
+      style={toasterStyle}
+      toastOptions={{
+        closeButtonAriaLabel: translate('Close'),
+        style: {
+          background: cssColor('dialogBg'),
+          color: cssColor('dialogText'),
+          border: `1px solid ${cssColor('dialogBorder')}`,
+        },
+      }}
+    />
+  );
+}
+
+const toasterOffset = { bottom: 60, left: 10, right: 10 };
+
+/** Modal sheets switch pointer events off on the body; the notices stay pressable. */
+const toasterStyle = { pointerEvents: 'auto' } as const;

@@ -1,0 +1,99 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { useRoute } from '../navigation/navigator_context';
+import type { RootNavigator } from '../navigation/root_navigator';
+
+/** Keeps presses on the notices from closing the sheet beneath them. */
+function keepOpenForNotices(event: { target: EventTarget | null; preventDefault(): void }) {
+  if (event.target instanceof Element && event.target.closest('[data-sonner-toaster]')) {
+    event.preventDefault();
+  }
+}
+
+function BottomSheetContainer({ title, child }: { title: ReactNode; child: ReactNode }) {
+  const route = useRoute();
+  return (
+    <Drawer.Root
+      open={route.phase === 'active'}
+      onOpenChange={(open) => {
+        if (!open) route.close();
+      }}
+      repositionInputs
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={barrierStyle} />
+        <Drawer.Content
+          aria-describedby={undefined}
+          onInteractOutside={keepOpenForNotices}
+          style={sheetStyle}
+        >
+          <div aria-hidden="true" style={handleStyle} />
+          <Drawer.Title asChild>
+            <div style={titleStyle}>{title}</div>
+          </Drawer.Title>
+          <div style={childStyle}>{child}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export class CustomBottomSheet {
+  /**
+   * Opens `child` under `title` in a modal sheet from the bottom. A press outside, a drag down or
+   * the back action closes it; the child closes it with a result through `useRoute().close`.
+   * Settles with that result, or none, when the sheet closes.
+   */
+  static show<T = unknown>(
+    navigator: RootNavigator,
+    title: ReactNode,
+    child: ReactNode,
+  ): Promise<T | undefined> {
+    return navigator.push<T>({
+      kind: 'sheet',
+      render: () => <BottomSheetContainer title={title} child={child} />,
+    });
+  }
+}
+
+/** The sheet is white in both themes; its callers colour their texts to match. */
+const sheetBackground = '#FFFFFF';
+const handleColor = '#E0E0E0';
+
+const barrierStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1000,
+  background: 'var(--barrierColor, rgb(0 0 0 / 0.5))',
+};
+
+const sheetStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 1001,
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  height: 300,
+  padding: '12px 20px',
+  overflowY: 'auto',
+  outline: 'none',
+  borderRadius: '16px 16px 0 0',
+  background: sheetBackground,
+};
+
+const handleStyle: CSSProperties = {
+  flexShrink: 0,
+  alignSelf: 'center',
+  width: 40,
+  height: 4,
+  marginBottom: 12,
+  borderRadius: 2,
+  background: handleColor,
+};
+
+const titleStyle: CSSProperties = { flexShrink: 0, textAlign: 'center', marginBottom: 6 };
+
+const childStyle: CSSProperties = { flex: 1, minHeight: 0 };

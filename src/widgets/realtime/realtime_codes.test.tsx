@@ -1,0 +1,91 @@
+import { create } from '@bufbuild/protobuf';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { decode } from '../../apis/codec';
+import { ResponseSchema, type Response } from '../../apis/api/v1/service/realtimes/realtimes_pb';
+import { AuthTokenRequestSchema, GrantType } from '../../apis/api/v1/service/tokens/tokens_pb';
+import {
+  GetUserRequestSchema,
+  SendVerificationCodeRequestSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+} from '../../apis/api/v1/service/users/users_pb';
+import { RootNavigator } from '../../ui/navigation/root_navigator';
+import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
+import { DevicesProvider } from '../../provider/devices';
+import { prepareClient } from '../../testing/client_setup';
+import { TokenProvider } from '../../provider/token';
+import { UserProvider } from '../../provider/user';
+import { subscribeRequestId } from '../../provider/socket/send';
+import { SocketController } from '../../provider/socket/socket';
+import { SocketConnection } from '../../provider/socket/socket_connection';
+import { DevService } from '../../testing/dev_service';
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await DevService.start();
+  await prepareClient(service.baseUrl);
+  setWebSocketPort(new BrowserWebSocketPort());
+}, 30_000);
+
+afterAll(() => service.stop());
+
+describe('sign-in codes over the realtime channel of the development service', () => {
+  it('shows on the signed-in device the code another device asked for, and the code signs in', async () => {
+    render(
+      <RootNavigatorView
+        navigator={new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents())}
+      />,
+    );
+    await new DevicesProvider().createDevice();
+    await new TokenProvider().quickRegister();
+    const userId = TokenProvider.userId!;
+    const { user } = await new UserProvider().getUserPublic(
+      create(GetUserRequestSchema, { userId }),
+    );
+    const username = user!.username;
+
+    const socket = new SocketController();
+    const answers: Response[] = [];
+    const handle = SocketConnection.prototype._onMessage;
+    vi.spyOn(SocketConnection.prototype, '_onMessage').mockImplementation(function (
+      this: SocketConnection,
+      data,
+    ) {
+      if (typeof data !== 'string') answers.push(decode(ResponseSchema, data));
+      handle.call(this, data);
+    });
+    socket.onInit();
+    await waitFor(() =>
+      expect(answers.find((answer) => answer.requestId === subscribeRequestId)).toBeDefined(),
+    );
+    expect(answers.map((answer) => answer.error)).toEqual([undefined, undefined]);
+
+    // The other device asks for a code by user name.
+    await new UserProvider().sendVerificationCode(
+      create(SendVerificationCodeRequestSchema, {
+        username,
+        channel: VerificationCodeChannel.APP,
+        scenario: VerificationScenario.AUTH_TOKEN,
+      }),
+    );
+    const dialog = await screen.findByRole('dialog', { name: /^\d{6}$/ });
+    const code = within(dialog).getByRole('heading').textContent!;
+    expect(dialog).toHaveTextContent(username);
+    expect(within(dialog).getByRole('button', { name: 'Confirm' })).toBeInTheDocument();
+    await socket.close();
+
+    TokenProvider.response = undefined;
+    const answer = await new TokenProvider().authToken(
+      create(AuthTokenRequestSchema, {
+        grantType: GrantType.SECURITY_CHECKS,
+        securityChecks: { username, appVerificationCode: code },
+      }),
+    );
+    expect(answer.accessToken?.userId).toBe(userId);
+    expect(TokenProvider.isLogin).toBe(true);
+  }, 20_000);
+});
