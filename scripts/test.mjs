@@ -1,5 +1,6 @@
-// Runs every test: units and the service with Vitest, then the end-to-end scenarios in Chromium.
-// Ends with one line "N passed, N failed" summing both.
+// Runs lint (which refuses upward imports and import circles), then every test: units and the
+// service with Vitest, then the end-to-end scenarios in Chromium. Ends with one line
+// "N passed, N failed" summing both test runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,10 @@ function readJson(path) {
     return undefined;
   }
 }
+
+const lint = spawnSync('npx', ['eslint', '.'], { stdio: 'inherit' });
+const lintFailed = lint.status !== 0;
+if (lintFailed) console.log('Lint found problems (see above).');
 
 const unitReport = join(reports, 'unit.json');
 const unit = spawnSync(
@@ -51,4 +56,4 @@ if (findChromium()) {
 
 if (broken) console.log('A test runner stopped with an error before reporting its results.');
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+process.exit(failed > 0 || broken || lintFailed ? 1 : 0);

@@ -2,16 +2,14 @@ import './utils/theme/theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './app/main_app';
+import { wireLayers } from './app/main_wiring';
 import { RootNavigator } from './ui/navigation/root_navigator';
 import { RootNavigatorView } from './ui/navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
-import { HttpRequest } from './provider/http_request';
-import { RealtimeNotices } from './widgets/realtime/realtime_notices_hooks';
 import { StartupFailure } from './app/startup_failure';
 import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
-import { SDK } from './pages/link_router/sdk';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
 import { ToastHost } from './ui/notices/toast';
@@ -52,6 +50,9 @@ const steps: readonly StartupStep[] = [
 
 /** A step that has not finished by then counts as failed, so start-up never hangs. */
 const stepTimeoutMs = 30_000;
+
+/** Made once the start-up steps are done. */
+let navigator: RootNavigator | undefined;
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -95,21 +96,11 @@ async function start(from: number): Promise<void> {
       return;
     }
   }
-  const navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
+  navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
   show(<RootNavigatorView navigator={navigator} />);
 }
 
-// addresses of pushed notifications go through the link router
-RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
-// a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
-// loads on first use: it is not on the first screen
-HttpRequest.onSignInRequired = (context) => {
-  import('./widgets/account/sign_in_sheet').then(
-    ({ showSignInOrUp }) => showSignInOrUp(context),
-    (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
-  );
-};
-
+wireLayers(() => navigator);
 setSystemBars();
 // notices of the start-up steps (an unreachable service) need their host before any page
 show(null);

@@ -85,6 +85,20 @@ describe('start-up', { timeout: 30_000 }, () => {
     expect(await shell()).toBeInTheDocument();
   });
 
+  it('gives code without a page the root navigator only once start-up has made it', async () => {
+    const medium = await startApp((medium) => {
+      medium.failReads = true;
+    });
+    await screen.findByRole('alert');
+    const { Utils } = await import('./utils/utils');
+    expect(Utils.getSafeContext()).toBeUndefined();
+    medium.failReads = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await shell();
+    act(() => void Utils.getSafeContext()?.push({ label: 'pushed', render: () => <p>pushed</p> }));
+    expect(await screen.findByText('pushed')).toBeVisible();
+  });
+
   it('shows an unreachable service on a first start as a notice over a themed failure page', async () => {
     const closed = await ScriptedServer.start();
     await closed.close();

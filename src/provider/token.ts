@@ -169,5 +169,3 @@ export class TokenProvider extends HttpRequest {
     TokenProvider.response = answer;
   }
 }
-
-HttpRequest.renewTokens = () => new TokenProvider().refreshToken();

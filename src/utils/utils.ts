@@ -26,8 +26,8 @@ function mainDomain(host: string): string {
 
 export class Utils {
   /**
-   * The root navigator once it exists, else none; for code without a page of its own. The
-   * navigator installs this lookup itself, so nothing here depends on the navigation code.
+   * The root navigator once it exists, else none; for code without a page of its own. Start-up
+   * sets the lookup.
    */
   static getSafeContext: () => RootNavigator | undefined = () => undefined;
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { create } from '@bufbuild/protobuf';
 import { ContentType } from '../../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../../apis/api/v1/service/recommenders/recommenders_pb';
+import { wireLayers } from '../../app/main_wiring';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { MemoryBrowserTab, setBrowserTabPort } from '../../platform/browser_tab';
@@ -60,6 +61,7 @@ function shownRoutes(): (string | undefined)[] {
 beforeAll(async () => {
   service = await startService();
   await prepareClient(service.url);
+  wireLayers(() => navigator);
   await DevicesProvider.initDevice();
 });
 

@@ -11,9 +11,10 @@ import {
 } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import type { WebSocketConnection } from '../../platform/web_socket';
 import { logger } from '../../utils/logger';
-import { Observable } from '../../utils/observable';
+import type { Observable } from '../../utils/observable';
 import { DevicesProvider } from '../devices';
 import { TokenProvider } from '../token';
+import { RealtimeEvents } from './realtime_events';
 import { WebSocketStatus } from './socket_status';
 
 export type ResponseCallback = (response: Response) => void;
@@ -101,9 +102,9 @@ export abstract class SocketControllerSendPart {
     for (const event of response.frame?.events ?? []) {
       const { notification, verificationCode } = event;
       if (event.type === EventType.NOTIFICATION && notification) {
-        showNotice((notices) => notices.showNotificationNotice(notification));
+        RealtimeEvents.onNotification?.(notification);
       } else if (event.type === EventType.VERIFICATION_CODE && verificationCode) {
-        showNotice((notices) => void notices.showCodeDialog(verificationCode));
+        RealtimeEvents.onVerificationCode?.(verificationCode);
       }
     }
   }
@@ -122,16 +123,4 @@ function maskedRequestJson(request: Request): JsonObject {
   const params = json.params as JsonObject | undefined;
   if (params?.accessToken !== undefined) json.params = { ...params, accessToken: '***' };
   return json;
-}
-
-/**
- * The notices and dialogs of pushed events load with the first event: they are not on the first
- * screen. Events loaded together still show in the order they came.
- */
-function showNotice(
-  show: (notices: typeof import('../../widgets/realtime/realtime_notices')) => void,
-): void {
-  import('../../widgets/realtime/realtime_notices').then(show, (error: unknown) =>
-    logger.error('Loading the realtime notices failed', error),
-  );
 }

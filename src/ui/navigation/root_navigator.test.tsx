@@ -5,7 +5,6 @@ import { useRoute } from './navigator_context';
 import { RootNavigator, transitionMs } from './root_navigator';
 import { RootNavigatorView } from './root_navigator_view';
 import type { Route } from './route';
-import { Utils } from '../../utils/utils';
 
 function CloseButton({ result }: { result: string }) {
   const route = useRoute();
@@ -40,13 +39,6 @@ describe('RootNavigator', () => {
     expect(screen.getByText('video')).toBeInTheDocument();
     finishTransitions();
     expect(screen.queryByText('video')).not.toBeInTheDocument();
-  });
-
-  it('is what Utils.getSafeContext gives once it exists', async () => {
-    expect(Utils.getSafeContext()).toBe(navigator);
-    vi.resetModules();
-    const fresh = await import('../../utils/utils');
-    expect(fresh.Utils.getSafeContext()).toBeUndefined();
   });
 
   it('keeps the home page when there is nothing to pop', () => {

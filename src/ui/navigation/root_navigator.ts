@@ -1,6 +1,5 @@
 import type { AppEventsPort } from '../../platform/app_events';
 import { Observable } from '../../utils/observable';
-import { Utils } from '../../utils/utils';
 import type { Route, RouteEntry } from './route';
 
 /** How long a route takes to slide or fade out before it is removed. */
@@ -13,8 +12,7 @@ interface StackItem extends RouteEntry {
 /**
  * The root navigator: a stack of routes whose first entry is the home page. A pushed route's
  * promise settles with the result it is closed with, or with none when it is dismissed or
- * replaced. The platform's back action closes the top route. The newest navigator is the one
- * `Utils.getSafeContext` gives.
+ * replaced. The platform's back action closes the top route.
  */
 export class RootNavigator {
   /** The routes to draw, bottom first; leaving ones stay until their transition ends. */
@@ -30,7 +28,6 @@ export class RootNavigator {
     this.entries = new Observable<readonly RouteEntry[]>(this._items);
     this._events.onBack((depth) => this._onBack(depth));
     this._events.setBackDepth(0);
-    Utils.getSafeContext = () => this;
   }
 
   /** Routes above the home page that are not leaving. */

@@ -14,6 +14,7 @@ import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { TokenProvider } from '../../provider/token';
 import { ControllerRegistry } from '../../utils/controller_registry';
 import { ToastHost } from '../../ui/notices/toast';
+import { Utils } from '../../utils/utils';
 import { isEmail } from './email';
 import { showSignIn, showSignInOrUp } from './sign_in_sheet';
 
@@ -55,6 +56,7 @@ function script(answers: {
 beforeAll(() => {
   sockets = new MemoryWebSocketPort();
   setWebSocketPort(sockets);
+  Utils.getSafeContext = () => navigator;
 });
 
 beforeEach(() => {
@@ -241,7 +243,8 @@ describe('sign-in-or-up sheet', () => {
     expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '7' });
     expect(TokenProvider.userId).toBe(42n);
     const socket = ControllerRegistry.find(SocketController);
-    expect(socket.status.value).toBe(WebSocketStatus.disconnect);
+    // the connection code loads with the first call
+    await waitFor(() => expect(socket.status.value).toBe(WebSocketStatus.disconnect));
     await waitFor(() => expect(sockets.connections.every((c) => c.isClosed)).toBe(true));
     sockets.connections.forEach((connection) => connection.accept());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

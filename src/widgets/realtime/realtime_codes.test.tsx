@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decode } from '../../apis/codec';
+import { wireLayers } from '../../app/main_wiring';
 import { ResponseSchema, type Response } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { AuthTokenRequestSchema, GrantType } from '../../apis/api/v1/service/tokens/tokens_pb';
 import {
@@ -35,11 +36,9 @@ afterAll(() => service.stop());
 
 describe('sign-in codes over the realtime channel of the development service', () => {
   it('shows on the signed-in device the code another device asked for, and the code signs in', async () => {
-    render(
-      <RootNavigatorView
-        navigator={new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents())}
-      />,
-    );
+    const navigator = new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents());
+    wireLayers(() => navigator);
+    render(<RootNavigatorView navigator={navigator} />);
     await new DevicesProvider().createDevice();
     await new TokenProvider().quickRegister();
     const userId = TokenProvider.userId!;

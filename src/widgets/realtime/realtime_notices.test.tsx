@@ -10,6 +10,7 @@ import { RootNavigator, transitionMs } from '../../ui/navigation/root_navigator'
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { Toast, ToastHost } from '../../ui/notices/toast';
+import { Utils } from '../../utils/utils';
 import {
   notificationNoticeMs,
   showCodeDialog,
@@ -26,6 +27,7 @@ beforeEach(async () => {
   opened = [];
   RealtimeNotices.openUrl = (url) => opened.push(url);
   const navigator = new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents());
+  Utils.getSafeContext = () => navigator;
   render(
     <>
       <RootNavigatorView navigator={navigator} />

@@ -1,0 +1,279 @@
+// Lint rules for the client's layers: an import of code may not point up the layer order, and
+// runtime modules may not import each other in a circle. Type-only imports are erased from the
+// build, so neither rule counts them.
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+
+/**
+ * The folders of src/ by layer, lowest first. A module may import from its own layer and the
+ * ones below. "." stands for the files directly in src/ (the program entry).
+ */
+export const layerOrder = [
+  ['platform', 'apis'],
+  ['utils', 'translations'],
+  ['ui'],
+  ['provider'],
+  ['controllers'],
+  ['widgets'],
+  ['pages'],
+  ['app', '.'],
+];
+
+/** Helpers for tests only: any test may use them, no runtime module may. */
+const testingFolder = 'testing';
+
+const extensions = ['', '.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
+const codeFile = /\.(ts|tsx|mts|js|mjs)$/;
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file a relative specifier names, or the bare path when no file matches. */
+export function resolveSpecifier(fromFile, specifier) {
+  const base = resolve(dirname(fromFile), specifier);
+  for (const extension of extensions) {
+    if (isFile(base + extension)) return base + extension;
+  }
+  return base;
+}
+
+const isRelative = (specifier) => specifier.startsWith('./') || specifier.startsWith('../');
+const isTest = (file) => /\.test\.(ts|tsx)$/.test(file);
+
+/** Where `file` stands under `srcRoot`: its top folder ("." for a file directly in it), or none outside. */
+function topFolder(srcRoot, file) {
+  const path = relative(srcRoot, file);
+  if (path.startsWith('..') || path === '') return undefined;
+  const parts = path.split(sep);
+  return parts.length === 1 ? '.' : parts[0];
+}
+
+function layerIndex(folder) {
+  return layerOrder.findIndex((layer) => layer.includes(folder));
+}
+
+/** Whether `file` is a runtime module of the client: under src/, not a test and no test helper. */
+function isRuntimeModule(srcRoot, file) {
+  const folder = topFolder(srcRoot, file);
+  return folder !== undefined && folder !== testingFolder && !isTest(file) && codeFile.test(file);
+}
+
+function srcRootOf(context) {
+  return resolve(context.cwd, context.options[0]?.srcRoot ?? 'src');
+}
+
+/** Import-like nodes of the ESLint tree: the specifier's node and whether only types come through. */
+function importSource(node) {
+  switch (node.type) {
+    case 'ImportDeclaration': {
+      const typeOnly =
+        node.importKind === 'type' ||
+        (node.specifiers.length > 0 &&
+          node.specifiers.every(
+            (item) => item.type === 'ImportSpecifier' && item.importKind === 'type',
+          ));
+      return { source: node.source, typeOnly };
+    }
+    case 'ExportNamedDeclaration':
+    case 'ExportAllDeclaration': {
+      if (!node.source) return undefined;
+      const typeOnly =
+        node.exportKind === 'type' ||
+        (node.specifiers?.length > 0 &&
+          node.specifiers.every((item) => item.exportKind === 'type'));
+      return { source: node.source, typeOnly };
+    }
+    case 'ImportExpression':
+      return node.source.type === 'Literal' ? { source: node.source, typeOnly: false } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function visitImports(report) {
+  const visit = (node) => {
+    const found = importSource(node);
+    if (found && typeof found.source.value === 'string') report(node, found);
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+  };
+}
+
+const layerOrderRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'An import in src/ may not point up the layer order.' },
+    schema: [
+      {
+        type: 'object',
+        properties: { srcRoot: { type: 'string' } },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      upward:
+        "'{{from}}' is in the {{fromLayer}} layer and may not import '{{to}}' of the higher {{toLayer}} layer; hand the higher layer's code down as a callback set in src/app/main_wiring.ts.",
+      testing: "Test helpers in src/testing/ are for tests only; '{{from}}' is a runtime module.",
+      unknown: "'{{folder}}' is no layer of src/; add it to the layer order in eslint/layers.mjs.",
+    },
+  },
+  create(context) {
+    const srcRoot = srcRootOf(context);
+    const file = context.filename;
+    if (!isRuntimeModule(srcRoot, file)) return {};
+    const fromFolder = topFolder(srcRoot, file);
+    const fromIndex = layerIndex(fromFolder);
+    if (fromIndex < 0) {
+      return {
+        Program: (node) =>
+          context.report({ node, messageId: 'unknown', data: { folder: fromFolder } }),
+      };
+    }
+    return visitImports((node, { source, typeOnly }) => {
+      // a type-only import is erased from the build and brings no code along
+      if (typeOnly || !isRelative(source.value)) return;
+      const target = resolveSpecifier(file, source.value);
+      const toFolder = topFolder(srcRoot, target);
+      if (toFolder === undefined) return;
+      const data = {
+        from: relative(srcRoot, file),
+        to: relative(srcRoot, target),
+        fromLayer: fromFolder,
+        toLayer: toFolder,
+      };
+      if (toFolder === testingFolder) {
+        context.report({ node, messageId: 'testing', data });
+      } else if (layerIndex(toFolder) > fromIndex) {
+        context.report({ node, messageId: 'upward', data });
+      }
+    });
+  },
+};
+
+/** Runtime imports of one file read from disk, cached while the file is unchanged. */
+const parsed = new Map();
+
+function runtimeImportsOnDisk(file) {
+  let stamp;
+  try {
+    stamp = statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  const cached = parsed.get(file);
+  if (cached?.stamp === stamp) return cached.imports;
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
+  const imports = [];
+  const walk = (node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const typeOnly =
+        clause?.isTypeOnly === true ||
+        (clause !== undefined &&
+          clause.name === undefined &&
+          clause.namedBindings !== undefined &&
+          ts.isNamedImports(clause.namedBindings) &&
+          clause.namedBindings.elements.length > 0 &&
+          clause.namedBindings.elements.every((item) => item.isTypeOnly));
+      if (!typeOnly) imports.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      const typeOnly =
+        node.isTypeOnly ||
+        (node.exportClause !== undefined &&
+          ts.isNamedExports(node.exportClause) &&
+          node.exportClause.elements.length > 0 &&
+          node.exportClause.elements.every((item) => item.isTypeOnly));
+      if (!typeOnly) imports.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments.length > 0 &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      imports.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, walk);
+  };
+  walk(source);
+  parsed.set(file, { stamp, imports });
+  return imports;
+}
+
+function runtimeTargets(srcRoot, file, specifiers) {
+  return specifiers
+    .filter(isRelative)
+    .map((specifier) => resolveSpecifier(file, specifier))
+    .filter((target) => isRuntimeModule(srcRoot, target));
+}
+
+/** The path from `start` back to `goal` over runtime imports, or none. */
+function pathBack(srcRoot, start, goal) {
+  const cameFrom = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const current = queue.shift();
+    for (const next of runtimeTargets(srcRoot, current, runtimeImportsOnDisk(current))) {
+      if (next === goal) {
+        const path = [current];
+        for (let step = cameFrom.get(current); step !== undefined; step = cameFrom.get(step)) {
+          path.unshift(step);
+        }
+        return path;
+      }
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, current);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+const noCycleRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Runtime modules of src/ may not import each other in a circle.' },
+    schema: layerOrderRule.meta.schema,
+    messages: {
+      cycle: 'This import closes an import circle: {{circle}}.',
+    },
+  },
+  create(context) {
+    const srcRoot = srcRootOf(context);
+    const file = context.filename;
+    if (!isRuntimeModule(srcRoot, file)) return {};
+    return visitImports((node, { source, typeOnly }) => {
+      if (typeOnly || !isRelative(source.value)) return;
+      const target = resolveSpecifier(file, source.value);
+      if (!isRuntimeModule(srcRoot, target)) return;
+      const back = target === file ? [] : pathBack(srcRoot, target, file);
+      if (back === undefined) return;
+      const circle = [file, ...back, file].map((item) => relative(srcRoot, item)).join(' -> ');
+      context.report({ node, messageId: 'cycle', data: { circle } });
+    });
+  },
+};
+
+export default {
+  meta: { name: 'layers' },
+  rules: { 'layer-order': layerOrderRule, 'no-import-cycle': noCycleRule },
+};

@@ -1,0 +1,58 @@
+import { HttpRequest } from '../provider/http_request';
+import { RealtimeEvents } from '../provider/socket/realtime_events';
+import { TokenProvider } from '../provider/token';
+import { SDK } from '../pages/link_router/sdk';
+import { placeholderRoute } from '../pages/placeholder_page';
+import { videoDetailRoute } from '../pages/video_detail/video_detail_route';
+import { videoViewRoute } from '../pages/video_view/video_view_route';
+import { translate } from '../translations';
+import type { RootNavigator } from '../ui/navigation/root_navigator';
+import { logger } from '../utils/logger';
+import { Utils } from '../utils/utils';
+import { RealtimeNotices } from '../widgets/realtime/realtime_notices_hooks';
+import { VideoRoutes } from '../widgets/video_item/video_routes';
+
+type RealtimeNoticesModule = typeof import('../widgets/realtime/realtime_notices');
+
+/**
+ * The notices and dialogs of pushed events load with the first event: they are not on the first
+ * screen. Events loaded together still show in the order they came.
+ */
+function withRealtimeNotices(show: (notices: RealtimeNoticesModule) => void): void {
+  import('../widgets/realtime/realtime_notices').then(show, (error: unknown) =>
+    logger.error('Loading the realtime notices failed', error),
+  );
+}
+
+/**
+ * Sets every callback by which a lower layer reaches a higher one, so that no import points up
+ * the layers. Start-up calls it once, before anything talks to the service.
+ */
+export function wireLayers(currentNavigator: () => RootNavigator | undefined): void {
+  // code without a page of its own opens its dialogs and sheets on the root navigator
+  Utils.getSafeContext = currentNavigator;
+
+  // a refused access token is renewed once, shared by concurrent callers
+  HttpRequest.renewTokens = () => new TokenProvider().refreshToken();
+  // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
+  // loads on first use: it is not on the first screen
+  HttpRequest.onSignInRequired = (context) => {
+    import('../widgets/account/sign_in_sheet').then(
+      ({ showSignInOrUp }) => showSignInOrUp(context),
+      (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
+    );
+  };
+
+  RealtimeEvents.onNotification = (notification) =>
+    withRealtimeNotices((notices) => notices.showNotificationNotice(notification));
+  RealtimeEvents.onVerificationCode = (verificationCode) =>
+    withRealtimeNotices((notices) => void notices.showCodeDialog(verificationCode));
+  // addresses of pushed notifications go through the link router
+  RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
+
+  VideoRoutes.pages = {
+    videoView: videoViewRoute,
+    videoDetail: videoDetailRoute,
+    searchResult: () => placeholderRoute(translate('Search')),
+  };
+}
