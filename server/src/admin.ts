@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 const USAGE = `Usage: npm run admin -- <command> [options]
   outbox [--limit N]                       the latest e-mails (sign-in codes) the service "sent"
   users                                    the latest accounts, with their ids
+  supports [--limit N]                     the latest problem reports sent from the support form
   notify --user ID --title TEXT [--description TEXT] [--action-url URL] [--meta key=value ...]
                                            store a notification and push it to the user's devices
   points --user ID --amount N              set the user's available points (0 makes a poor user)
@@ -13,6 +14,15 @@ The service must be running; it is found through DATA_DIR (default .data).`;
 interface AdminFile {
   url: string;
   token: string;
+}
+
+/** `text` with control characters other than line breaks shown as escapes, safe for a terminal. */
+function printable(text: string): string {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function fail(message: string): never {
@@ -67,6 +77,27 @@ switch (positionals[0]) {
       console.log(
         `${new Date(m.createdAt).toISOString()}  to ${m.email}  ${m.subject}\n  ${m.body}`,
       );
+    }
+    break;
+  }
+  case 'supports': {
+    const { supports } = (await call('GET', `/admin/supports?limit=${values.limit ?? 10}`)) as {
+      supports: {
+        id: string;
+        userId: string | null;
+        problem: string;
+        username: string;
+        email: string;
+        createdAt: number;
+      }[];
+    };
+    if (supports.length === 0) console.log('No problem reports.');
+    for (const s of supports) {
+      console.log(
+        `${new Date(s.createdAt).toISOString()}  #${s.id} from user ${s.userId ?? '-'}` +
+          `  username ${JSON.stringify(s.username)}  email ${JSON.stringify(s.email)}`,
+      );
+      console.log(`  ${printable(s.problem).replaceAll('\n', '\n  ')}`);
     }
     break;
   }

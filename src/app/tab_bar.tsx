@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from 'lucide-react';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
 import { WalletAccountsController } from '../controllers/wallet_accounts';
 import { HomePage } from '../pages/home_page';
+import type { ProfileListHandle } from '../pages/profile/profile_tab_list';
 import { SocketController } from '../provider/socket/socket';
 import { TokenProvider } from '../provider/token';
 import { translate } from '../translations';
@@ -14,10 +15,9 @@ import { Utils } from '../utils/utils';
 import { TabActiveContext } from '../ui/navigation/get_page_show';
 import './tab_bar.css';
 
-/** What the shell can ask of the profile page's "All" list. */
-export interface ProfileListHandle {
-  refresh(): Promise<void>;
-}
+const ProfilePage = lazy(async () => ({
+  default: (await import('../pages/profile/profile_page')).ProfilePage,
+}));
 
 interface TabSpec {
   label: string;
@@ -90,6 +90,13 @@ export function TabBar() {
 
   const page = (i: number): ReactNode => {
     if (i === playIndex) return <HomePage />;
+    if (i === profileIndex) {
+      return (
+        <Suspense>
+          <ProfilePage profileListKey={profileListKey} />
+        </Suspense>
+      );
+    }
     return <div className="tab-shell__empty" />;
   };
 

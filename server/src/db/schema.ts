@@ -236,4 +236,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX viewings_viewer ON viewings(viewer, id);
   CREATE INDEX url_reports_content ON url_reports(content_id);
   `,
+  `
+  ALTER TABLE supports ADD COLUMN user_id INTEGER REFERENCES users(id);
+  `,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fromUnits, toUnits } from '../accounts/amount.ts';
 import { hashSecret, sameHash } from '../accounts/secrets.ts';
+import { latestSupports } from '../accounts/supports.ts';
 import { requireUserRow } from '../accounts/users.ts';
 import { fundingWallets, setBalance } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
@@ -61,6 +62,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
         )
         .all(limit);
       return { messages };
+    });
+
+    admin.get<{ Querystring: { limit?: string } }>('/admin/supports', (request) => {
+      const limit = Math.min(Number(request.query.limit ?? 10) || 10, 100);
+      const supports = latestSupports(ctx, limit).map((row) => ({
+        id: String(row.id),
+        userId: row.user_id === null ? null : String(row.user_id),
+        problem: row.problem,
+        username: row.username,
+        email: row.email,
+        createdAt: row.created_at,
+      }));
+      return { supports };
     });
 
     admin.get('/admin/users', () => ({

@@ -1,5 +1,3 @@
-import { create } from '@bufbuild/protobuf';
-import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   InteractionSortOrder,
@@ -22,6 +20,7 @@ import { WalletAccountsResponseSchema } from '../../../src/apis/api/v1/service/w
 import { TasksResponseSchema } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
 import { requireSession, requireUser } from '../accounts/sessions.ts';
 import { requireUserRow, userMessage } from '../accounts/users.ts';
+import { saveSupport } from '../accounts/supports.ts';
 import { fundingWallets } from '../accounts/wallet.ts';
 import { contentMessage, requireContent } from '../catalogue/contents.ts';
 import { interactionMessage, type InteractionRow } from '../catalogue/interactions.ts';
@@ -130,23 +129,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return sendMessage(reply, WalletAccountsResponseSchema, fundingWallets(ctx, userId));
   });
 
+  /** A problem report; only a signed-in user may file one, and it is kept with their id. */
   app.post('/v1/users/support', (request, reply) => {
+    const session = requireSession(ctx, request);
     const body = readBody(SupportSchema, request);
     const problem = body.problem.trim();
     if (problem === '') throw badRequest('problem is required');
-    const now = ctx.now();
-    const result = ctx.db
-      .prepare('INSERT INTO supports (problem, username, email, created_at) VALUES (?, ?, ?, ?)')
-      .run(problem.slice(0, 5000), body.username.slice(0, 200), body.email.slice(0, 200), now);
-    return answer(reply, SupportResponseSchema, {
-      support: create(SupportSchema, {
-        id: BigInt(result.lastInsertRowid),
-        problem,
-        username: body.username,
-        email: body.email,
-        createdAt: timestampFromMs(now),
-        updatedAt: timestampFromMs(now),
-      }),
-    });
+    const support = saveSupport(ctx, session.userId, { ...body, problem });
+    return answer(reply, SupportResponseSchema, { support });
   });
 }

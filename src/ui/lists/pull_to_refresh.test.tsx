@@ -9,10 +9,13 @@ function touch(target: Element, type: string, y?: number): void {
   target.dispatchEvent(event);
 }
 
-function setup(scrollTop: number) {
+function setup(scrollTop: number, outerScrollTop = 0) {
   const onRefresh = vi.fn();
+  const outer = document.createElement('div');
+  Object.defineProperty(outer, 'scrollTop', { value: outerScrollTop });
   const box = document.createElement('div');
   Object.defineProperty(box, 'scrollTop', { value: scrollTop });
+  outer.append(box);
   render(
     <PullToRefresh onRefresh={onRefresh} scrollElement={() => box}>
       <p>feed</p>
@@ -30,11 +33,12 @@ function pull(content: Element, distance: number): void {
 
 describe('PullToRefresh', () => {
   it.each([
-    ['a long pull at the top', 0, 200, 1],
-    ['a short pull at the top', 0, 60, 0],
-    ['a long pull below the top', 40, 200, 0],
-  ])('%s', (_name, scrollTop, distance, refreshes) => {
-    const { onRefresh, content } = setup(scrollTop);
+    ['a long pull at the top', 0, 0, 200, 1],
+    ['a short pull at the top', 0, 0, 60, 0],
+    ['a long pull below the top', 40, 0, 200, 0],
+    ['a long pull at the top of a box scrolled inside another', 0, 30, 200, 0],
+  ])('%s', (_name, scrollTop, outerScrollTop, distance, refreshes) => {
+    const { onRefresh, content } = setup(scrollTop, outerScrollTop);
     pull(content, distance);
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });

@@ -10,9 +10,16 @@ const damping = 0.5;
 export interface PullToRefreshProps {
   /** Called on a release past the trigger distance; the indicator ends at once. */
   onRefresh: () => void;
-  /** The scrolling box inside; a pull only starts while it is at its top. */
+  /** The scrolling box inside; a pull only starts while it and every box around it are at their top. */
   scrollElement: () => HTMLElement | null;
   children: ReactNode;
+}
+
+/** `box` and the elements around it, innermost first. */
+function scrolledBoxes(box: HTMLElement | null): HTMLElement[] {
+  const boxes: HTMLElement[] = [];
+  for (let element = box; element; element = element.parentElement) boxes.push(element);
+  return boxes;
 }
 
 /** A pull-down gesture at the top of a scrolling box that asks for a refresh. */
@@ -27,7 +34,7 @@ export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefr
   };
 
   const onTouchStart = (event: TouchEvent) => {
-    const atTop = (scrollElement()?.scrollTop ?? 0) <= 0;
+    const atTop = scrolledBoxes(scrollElement()).every((box) => box.scrollTop <= 0);
     startY.current = atTop && event.touches.length === 1 ? event.touches[0].clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { useRoute } from './navigator_context';
@@ -79,6 +80,29 @@ describe('RootNavigator', () => {
     expect(screen.queryByText('home')).not.toBeInTheDocument();
     expect(screen.getByText('fresh home')).toBeInTheDocument();
     expect(events.depth).toBe(0);
+  });
+});
+
+describe('RootNavigator.restart', () => {
+  function Counter() {
+    const [count, setCount] = useState(0);
+    return <button onClick={() => setCount(count + 1)}>pressed {count}</button>;
+  }
+
+  it('drops every route and shows a new instance of the home page', async () => {
+    const own = new RootNavigator({ render: () => <Counter /> }, new MemoryAppEvents());
+    const { container } = render(<RootNavigatorView navigator={own} />);
+    const view = within(container);
+    fireEvent.click(view.getByRole('button', { name: 'pressed 0' }));
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = own.push(page('settings'));
+    });
+    act(() => own.restart());
+    await expect(pending).resolves.toBeUndefined();
+    expect(view.queryByText('settings')).not.toBeInTheDocument();
+    expect(view.getByRole('button', { name: 'pressed 0' })).toBeInTheDocument();
+    expect(own.depth).toBe(0);
   });
 });
 

@@ -21,10 +21,10 @@ export class RootNavigator {
   private _serial = 0;
 
   constructor(
-    home: Route,
+    private readonly _home: Route,
     private readonly _events: AppEventsPort,
   ) {
-    this._items = [this._item(home, () => {})];
+    this._items = [this._item(_home, () => {})];
     this.entries = new Observable<readonly RouteEntry[]>(this._items);
     this._events.onBack((depth) => this._onBack(depth));
     this._events.setBackDepth(0);
@@ -72,6 +72,11 @@ export class RootNavigator {
     for (const item of old) {
       if (item.phase === 'active') item.settle(undefined);
     }
+  }
+
+  /** Replaces the whole stack with a new instance of the first home page. */
+  restart(): void {
+    this.replaceAll(this._home);
   }
 
   private _onBack(depth: number): void {

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { useRoute } from '../navigation/navigator_context';
 import type { Route } from '../navigation/route';
-import { translate } from '../../translations';
+import { ActionSheetFrame } from './action_sheet';
 import { IconWithBackground } from '../lists/list_tile';
 import './grid_action_sheet.css';
 
@@ -21,38 +21,25 @@ export function gridActionSheetRoute(items: readonly GridActionItem[], label?: s
 
 function GridActionSheet({ items, label }: { items: readonly GridActionItem[]; label?: string }) {
   const route = useRoute();
-  const leaving = route.phase === 'leaving';
   return (
-    <div className="grid-action-sheet" data-phase={route.phase}>
-      <button
-        type="button"
-        className="grid-action-sheet__barrier"
-        aria-label={translate('Cancel')}
-        tabIndex={-1}
-        onClick={() => route.close()}
-      />
-      <div className="grid-action-sheet__panel" role="dialog" aria-modal="true" aria-label={label}>
-        <div
-          className="grid-action-sheet__grid"
-          style={{ gridTemplateColumns: `repeat(${Math.min(items.length, 4)}, 1fr)` }}
-        >
-          {items.map((item, index) => (
-            <button
-              key={item.label}
-              type="button"
-              className="grid-action-sheet__item"
-              disabled={leaving}
-              onClick={() => route.close(index)}
-            >
-              <IconWithBackground icon={item.icon} />
-              <span>{item.label}</span>
-            </button>
-          ))}
-        </div>
-        <button type="button" className="grid-action-sheet__cancel" onClick={() => route.close()}>
-          {translate('Cancel')}
-        </button>
+    <ActionSheetFrame label={label}>
+      <div
+        className="grid-action-sheet__grid"
+        style={{ gridTemplateColumns: `repeat(${Math.min(items.length, 4)}, 1fr)` }}
+      >
+        {items.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            className="grid-action-sheet__item"
+            disabled={route.phase === 'leaving'}
+            onClick={() => route.close(index)}
+          >
+            <IconWithBackground icon={item.icon} />
+            <span>{item.label}</span>
+          </button>
+        ))}
       </div>
-    </div>
+    </ActionSheetFrame>
   );
 }

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  SupportResponseSchema,
+  SupportSchema,
+} from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
+
+interface StoredSupport {
+  id: string;
+  userId: string | null;
+  problem: string;
+  username: string;
+  email: string;
+}
+
+describe('problem reports', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.close());
+
+  const send = (support: { problem?: string; username?: string; email?: string }, token?: string) =>
+    service.call('POST', '/v1/users/support', SupportSchema, support, SupportResponseSchema, token);
+
+  const stored = async (token = ADMIN_TOKEN) => {
+    const response = await fetch(`${service.base}/admin/supports?limit=5`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return {
+      status: response.status,
+      supports: ((await response.json()) as { supports?: StoredSupport[] }).supports ?? [],
+    };
+  };
+
+  it('keeps the texts of a signed-in user with their id, for the operator to read', async () => {
+    const { userId, token } = await service.newUser();
+    const answer = await send(
+      { problem: ' The feed\nstays empty ', username: '@someone', email: 'not an address' },
+      token,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.message.support?.id).toBeGreaterThan(0n);
+    const [latest] = (await stored()).supports;
+    expect(latest).toMatchObject({
+      userId: String(userId),
+      problem: 'The feed\nstays empty',
+      username: '@someone',
+      email: 'not an address',
+    });
+  });
+
+  it.each([
+    ['without a sign-in', { problem: 'help' }, false, 401],
+    ['without a problem', { username: 'mia' }, true, 400],
+    ['with a blank problem', { problem: '  \n ' }, true, 400],
+  ])('refuses a report %s and stores nothing', async (_name, support, signedIn, status) => {
+    const before = (await stored()).supports[0]?.id;
+    const token = signedIn ? (await service.newUser()).token : undefined;
+    expect((await send(support, token)).status).toBe(status);
+    expect((await stored()).supports[0]?.id).toBe(before);
+  });
+
+  it('cuts over-long texts to their bounds', async () => {
+    const { token } = await service.newUser();
+    await send(
+      { problem: 'p'.repeat(6000), username: 'u'.repeat(300), email: 'e'.repeat(300) },
+      token,
+    );
+    const [latest] = (await stored()).supports;
+    expect([latest!.problem.length, latest!.username.length, latest!.email.length]).toEqual([
+      5000, 200, 200,
+    ]);
+  });
+
+  it('shows the reports only to a caller with the admin token', async () => {
+    const { token } = await service.newUser();
+    expect((await stored(token)).status).toBe(401);
+  });
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { create } from '@bufbuild/protobuf';
+import { SupportSchema } from '../../../apis/api/v1/service/users/users_pb';
+import { UserController } from '../../../controllers/user';
+import { useRoute } from '../../../ui/navigation/navigator_context';
+import { UserProvider } from '../../../provider/user';
+import { translate } from '../../../translations';
+import { ControllerRegistry } from '../../../utils/controller_registry';
+import { logger } from '../../../utils/logger';
+import { color } from '../../../utils/theme';
+import { Toast } from '../../../ui/notices/toast';
+import { Utils } from '../../../utils/utils';
+import { GetPageShow } from '../../../ui/navigation/get_page_show';
+import { ListButton } from '../../../ui/lists/list_btn';
+import { CustomListTile } from '../../../ui/lists/list_tile';
+import { BackBarButton, PageBar, PageFrame } from '../../../ui/page_bar';
+import './support_page.css';
+
+/** The signed-in user's problem report: a description, a user name and an e-mail address. */
+export function SupportPage() {
+  const route = useRoute();
+  const [provider] = useState(() => new UserProvider());
+  const [support] = useState(() => {
+    const support = create(SupportSchema);
+    const { username } = ControllerRegistry.put(new UserController()).user.value;
+    // without a loaded user nothing is set, so nothing is sent
+    if (username !== '') support.username = username;
+    return support;
+  });
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async () => {
+    setSubmitting(true);
+    try {
+      await provider.submitSupport(support);
+      Toast.success(translate('Submitted successfully'));
+      route.close();
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
+      <PageFrame>
+        <PageBar leading={<BackBarButton />} title={translate('Support')} />
+        <main className="support-page">
+          <CustomListTile>
+            <textarea
+              className="support-page__problem"
+              rows={8}
+              aria-label={translate('Please describe your problem')}
+              placeholder={translate('Please describe your problem')}
+              onChange={(event) => (support.problem = event.target.value)}
+            />
+          </CustomListTile>
+          <div className="support-page__gap" />
+          <CustomListTile height={48}>
+            <input
+              className="support-page__field"
+              type="text"
+              aria-label={translate('Your username')}
+              placeholder={translate('Your username')}
+              defaultValue={`@${support.username}`}
+              onChange={(event) => (support.username = event.target.value)}
+            />
+          </CustomListTile>
+          <div className="support-page__gap" />
+          <CustomListTile height={48}>
+            <input
+              className="support-page__field"
+              type="text"
+              inputMode="email"
+              aria-label={translate('Your email')}
+              placeholder={translate('Your email')}
+              onChange={(event) => (support.email = event.target.value)}
+            />
+          </CustomListTile>
+          <div className="support-page__small-gap" />
+          <ListButton
+            text={translate('Submit')}
+            loading={submitting}
+            onPressed={() =>
+              void submit().catch((error: unknown) => logger.error('support submit failed', error))
+            }
+          />
+        </main>
+      </PageFrame>
+    </GetPageShow>
+  );
+}

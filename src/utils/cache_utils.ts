@@ -1,0 +1,72 @@
+import { imageCache } from '../platform/image_cache';
+import { webViewData } from '../platform/web_view_data';
+import { logger } from './logger';
+
+const units = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+
+/**
+ * `bytes / 2^shift` with exactly two decimals, rounded as printf's "%.2f" rounds: to the nearest,
+ * and an exact half to the even neighbour.
+ */
+function fixedTwo(bytes: number, shift: number): string {
+  if (!Number.isInteger(bytes)) return (bytes / 2 ** shift).toFixed(2);
+  const scaled = BigInt(bytes) * 100n;
+  const divisor = 1n << BigInt(shift);
+  let hundredths = scaled / divisor;
+  const twiceRest = (scaled % divisor) * 2n;
+  if (twiceRest > divisor || (twiceRest === divisor && hundredths % 2n === 1n)) hundredths += 1n;
+  const digits = hundredths.toString().padStart(3, '0');
+  return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/**
+ * Measures and empties the two stores that grow while videos are browsed and watched: the image
+ * cache and the web view's data. Nothing here throws: failures are logged and give 0 or nothing.
+ */
+export class CacheUtils {
+  /** Bytes of the image cache; 0 on failure. */
+  static async getDefaultCacheSize(): Promise<number> {
+    try {
+      return await imageCache().size();
+    } catch (error) {
+      logger.error('Error getting image cache size: ', error);
+      return 0;
+    }
+  }
+
+  /** Bytes of the web view's data; 0 on failure. */
+  static async getWebViewCacheSize(): Promise<number> {
+    try {
+      return await webViewData().size();
+    } catch (error) {
+      logger.error('Error getting WebView cache size: ', error);
+      return 0;
+    }
+  }
+
+  static async clearDefaultCache(): Promise<void> {
+    try {
+      await imageCache().clear();
+    } catch (error) {
+      logger.error('Error clearing image cache: ', error);
+    }
+  }
+
+  static async clearWebViewCache(): Promise<void> {
+    try {
+      await webViewData().clear();
+    } catch (error) {
+      logger.error('Error clearing WebView cache: ', error);
+    }
+  }
+
+  /**
+   * "0 KB" below one byte; otherwise the value in the largest unit of 1024 it reaches (chosen
+   * before rounding) with two decimals. Sizes of 1024 TB and more stay in TB.
+   */
+  static formatBytes(bytes: number): string {
+    if (!(bytes >= 1)) return '0 KB';
+    const index = Math.min(Math.floor(Math.log(bytes) / Math.log(2) / 10), units.length - 1);
+    return `${fixedTwo(bytes, 10 * index)} ${units[index]}`;
+  }
+}
