@@ -325,12 +325,34 @@ describe('catalogue, recommendations and points', () => {
       expect(await search(name)).toEqual([]);
     });
 
-    it.each(['"', 'title:x OR', 'NEAR(a b', '* ^ -', "'; DROP TABLE contents; --"])(
-      'treats FTS syntax in %j as plain words',
-      async (text) => {
-        expect(await search(text)).toEqual([]);
-      },
-    );
+    it.each([
+      '"',
+      'title:x OR',
+      'NEAR(a b',
+      '* ^ -',
+      "'; DROP TABLE contents; --",
+      'xq\u0000',
+      '\u0000',
+      '"\u0000"*',
+      'NOT',
+      'AND OR',
+    ])('treats FTS syntax and control characters in %j as plain words', async (text) => {
+      expect(await search(text)).toEqual([]);
+    });
+
+    it.each([
+      ['harbour\u0000', 'harbour'],
+      ['quiet\u0000harbour', 'quiet harbour'],
+      ['quiet\tharbour\u0007', 'quiet harbour'],
+      ['"harbour"', 'harbour'],
+      ['harbour*', 'harbour'],
+      ['-harbour', 'harbour'],
+      ['(harbour)', 'harbour'],
+    ])('searches %j as the plain words %j', async (text, words) => {
+      const expected = await search(words);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(await search(text)).toEqual(expected);
+    });
   });
 
   it('finds a content by code, by watch address and by share address', async () => {
@@ -392,6 +414,13 @@ describe('catalogue, recommendations and points', () => {
         'POST',
         '/v1/contents/search',
         { json: { query: 'w '.repeat(200) } },
+        400,
+      ],
+      [
+        'a search text that is not valid UTF-8',
+        'POST',
+        '/v1/contents/search',
+        { text: '{"query":"harbour \\ud800"}' },
         400,
       ],
       [

@@ -12,11 +12,17 @@ export interface SearchHit {
 }
 
 /**
+ * What separates words: white space and control characters. A NUL inside a quoted term would end
+ * the FTS5 string early and make the expression unparsable.
+ */
+const WORD_SEPARATORS = /[\s\p{Cc}]+/u;
+
+/**
  * An FTS5 expression from user text: every word becomes a quoted prefix term, so no word can act
  * as FTS syntax. Gives null when the text holds no word.
  */
 function matchExpression(text: string, filters: SearchFilters): string | null {
-  const words = text.split(/\s+/).filter((word) => word !== '');
+  const words = text.split(WORD_SEPARATORS).filter((word) => word !== '');
   if (words.length === 0) return null;
   const terms = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
   const columns = [filters.isActor && 'actors', filters.isProducer && 'producers'].filter(Boolean);
