@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// Made once by the runner; its workers inherit it, so scenarios can reach the service's admin tool.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'glimvo-e2e-'));
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -42,7 +44,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'glimvo-e2e-')),
+      DATA_DIR: process.env.E2E_DATA_DIR,
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -2,10 +2,9 @@ import { HttpRequest } from '../provider/http_request';
 import { RealtimeEvents } from '../provider/socket/realtime_events';
 import { TokenProvider } from '../provider/token';
 import { SDK } from '../pages/link_router/sdk';
-import { placeholderRoute } from '../pages/placeholder_page';
+import { searchResultRoute } from '../pages/search/search_result_route';
 import { videoDetailRoute } from '../pages/video_detail/video_detail_route';
 import { videoViewRoute } from '../pages/video_view/video_view_route';
-import { translate } from '../translations';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { logger } from '../utils/logger';
 import { Utils } from '../utils/utils';
@@ -53,6 +52,7 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   VideoRoutes.pages = {
     videoView: videoViewRoute,
     videoDetail: videoDetailRoute,
-    searchResult: () => placeholderRoute(translate('Search')),
+    searchResult: (query, filter) =>
+      searchResultRoute(query, filter === 'actor', filter === 'producer'),
   };
 }

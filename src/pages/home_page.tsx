@@ -16,7 +16,8 @@ import { Utils } from '../utils/utils';
 import { GetPageShow, usePageShown } from '../ui/navigation/get_page_show';
 import { InfiniteListView } from '../ui/lists/infinite_list_view';
 import { VideoItem } from '../widgets/video_item/video_item';
-import { placeholderRoute } from './placeholder_page';
+import { notificationsRoute } from './notifications_route';
+import { searchRoute } from './search/search_route';
 import './home_page.css';
 
 function registerControllers() {
@@ -50,12 +51,12 @@ export function HomePage() {
   };
 
   const openSearch = () => {
-    void navigator?.push(placeholderRoute(translate('Search')));
+    void navigator?.push(searchRoute());
   };
   const openNotifications = () => {
     TokenProvider.needSignInAction(Utils.getSafeContext(), () => {
       void navigator
-        ?.push(placeholderRoute(translate('Notifications')))
+        ?.push(notificationsRoute())
         .then(() => user.getUnreadCount().catch(logFailure('unread count')));
     });
   };

@@ -107,6 +107,7 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   Close: '關閉',
   More: '更多',
   'Open in browser': '在瀏覽器中打開',
+  Unread: '未讀',
 };
 
 export type MessageMap = Readonly<Record<string, string>>;

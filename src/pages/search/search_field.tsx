@@ -1,0 +1,49 @@
+import { Search, XCircle } from 'lucide-react';
+import { translate } from '../../translations';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The keyboard's search action, with the submitted text. */
+  onSubmit: (value: string) => void;
+  /** The clear icon, shown while the field holds text. */
+  onClear: () => void;
+  autoFocus?: boolean;
+}
+
+/** The search field of the search pages: a magnifier, the text and a clear icon. */
+export function SearchField({ value, onChange, onSubmit, onClear, autoFocus }: SearchFieldProps) {
+  return (
+    <form
+      role="search"
+      className="search-field"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(value);
+      }}
+    >
+      <Search size={18} className="search-field__icon" aria-hidden="true" />
+      <input
+        className="search-field__input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label={translate('Search in Glimvo')}
+        placeholder={translate('Search in Glimvo')}
+        value={value}
+        autoFocus={autoFocus}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className="search-field__clear"
+          aria-label={translate('Clear')}
+          onClick={onClear}
+        >
+          <XCircle size={18} aria-hidden="true" />
+        </button>
+      )}
+    </form>
+  );
+}

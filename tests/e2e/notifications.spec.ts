@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+
+/** Stores a notification for `userId` with the admin tool, which pushes it to the user's devices. */
+function notify(userId: string, title: string, ...options: string[]): void {
+  execFileSync(
+    'npm',
+    ['run', '--silent', 'admin', '--', 'notify', '--user', userId, '--title', title, ...options],
+    {
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+      stdio: 'pipe',
+    },
+  );
+}
+
+/** Resolves once the page's realtime connection has received `count` frames. */
+function realtimeFrames(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/v1/realtimes')) return;
+      let received = 0;
+      socket.on('framereceived', () => {
+        received += 1;
+        if (received === count) resolve();
+      });
+    });
+  });
+}
+
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
+const bellDot = (page: Page) => page.getByTestId('unread-dot');
+
+test('a pushed notification shows a notice, waits unread on its page, and the bell clears', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await bell(page).click();
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/v1/tokens/quick_register'),
+  );
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  const { accessToken } = (await (await registered).json()) as {
+    accessToken: { userId: string };
+  };
+  await expect(page.getByText('Account created successfully')).toBeVisible();
+
+  // a new start signs the realtime channel in as the new user and subscribes it
+  const subscribed = realtimeFrames(page, 2);
+  await page.reload();
+  await subscribed;
+
+  notify(
+    accessToken.userId,
+    'Your points arrived',
+    '--description',
+    'Five points for you',
+    '--meta',
+    'Amount=5',
+  );
+  const notice = page.locator('[data-sonner-toast]', { hasText: 'Your points arrived' });
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'View' })).toBeVisible();
+
+  // the bell learns of unread notifications when the home page starts
+  await page.reload();
+  await expect(bellDot(page)).toBeVisible();
+  await bell(page).click();
+  const notifications = page.getByRole('region', { name: 'Notifications' });
+  const card = notifications.getByRole('article').filter({ hasText: 'Your points arrived' });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('Five points for you');
+  await expect(card).toContainText('Amount');
+  await expect(card.getByRole('img', { name: 'Unread' })).toBeVisible();
+
+  const unreadCount = page.waitForResponse((response) =>
+    response.url().includes('/events/unread/count'),
+  );
+  await notifications.getByRole('button', { name: 'Back' }).click();
+  await unreadCount;
+  await expect(bellDot(page)).toHaveCount(0);
+});
