@@ -4,21 +4,18 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { create, type DescMessage, type JsonValue, type MessageShape } from '@bufbuild/protobuf';
+import type { DescMessage, JsonValue, MessageShape } from '@bufbuild/protobuf';
 import { fromProto3Json } from '../apis/codec';
 import type { Token } from '../apis/api/v1/service/tokens/tokens_pb';
-import { StatusSchema, type Status } from '../apis/google/rpc/status_pb';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
-import { translate } from '../translations';
+import { Toast } from '../ui/notices/toast';
 import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
-import { sprintf } from '../utils/format';
-import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
-import { Toast } from '../ui/notices/toast';
 import { Utils } from '../utils/utils';
 import { DeviceStore } from './device_store';
-import { maskTokenPath, maskTokens } from './log_mask';
+import { announceStatus, announceTransportFailure } from './request_failures';
+import { logAnswer, logFailure } from './request_log';
 import { TokenStore } from './token_store';
 
 /** Per-call options; both flags are off unless given. */
@@ -55,30 +52,6 @@ export class HttpStatusError extends Error {
 }
 
 const noticeConfig: RequestConfig = { showErrorNotice: true };
-
-const certificateErrors = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const connectionErrors = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNABORTED,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EPIPE',
-]);
-
-const sliceLength = 800;
 
 /**
  * The base of every provider: one configured HTTP client per instance, the device and sign-in
@@ -193,16 +166,7 @@ export class HttpRequest {
       data: body,
       params: query,
     });
-    logger.debug({
-      method,
-      url: maskTokenPath(path),
-      queryParameters: query,
-      body: maskTokens(body),
-      statusCode: answer.status,
-    });
-    logger.debug(
-      `url: ${maskTokenPath(path)} result: ${HttpRequest.formatCompactChunks(maskTokens(answer.data))}`,
-    );
+    logAnswer({ method, path, query, body, statusCode: answer.status, answer: answer.data });
 
     if (answer.status === 200) {
       return fromProto3Json(response, answer.data as JsonValue);
@@ -224,39 +188,9 @@ export class HttpRequest {
       }
     }
     if (config.showErrorNotice) {
-      HttpRequest._showStatusNotice(answer);
+      announceStatus(answer.status, answer.data);
     }
     throw new HttpStatusError(answer.status, answer.data);
-  }
-
-  private static _showStatusNotice(answer: AxiosResponse<unknown>): void {
-    let status: Status;
-    try {
-      status = fromProto3Json(StatusSchema, answer.data as JsonValue);
-    } catch (error) {
-      logger.error('Status mergeFromProto3Json: ', error);
-      status = create(StatusSchema);
-    }
-    Toast.error(
-      status.message !== ''
-        ? translate(Toast.capitalize(status.message))
-        : sprintf(translate('Server errno: %d, please try again later'), answer.status),
-    );
-  }
-
-  /** The JSON text of `value` in slices of 800 characters, each ending in a line break; an empty body gives "". */
-  static formatCompactChunks(value: unknown): string {
-    let text: string;
-    try {
-      text = value === '' ? '' : (JSON.stringify(value) ?? String(value));
-    } catch {
-      text = String(value);
-    }
-    let result = '';
-    for (let start = 0; start < text.length; start += sliceLength) {
-      result += `${text.slice(start, start + sliceLength)}\n`;
-    }
-    return result;
   }
 
   private _addInterceptors(): void {
@@ -290,23 +224,13 @@ export class HttpRequest {
     if (isBadResponse && failure?.response !== undefined) {
       return Promise.resolve(failure.response);
     }
-    if (code === AxiosError.ERR_CANCELED) {
-      logger.fatal(translate('Request cancelled'));
-    } else if (code === AxiosError.ETIMEDOUT) {
-      Toast.error(translate('Connection timeout'));
-    } else if (certificateErrors.has(code)) {
-      Toast.error(translate('Bad certificate'));
-    } else if (connectionErrors.has(code)) {
-      Toast.error(translate('Connection error'));
-    } else if (!isBadResponse) {
-      Toast.error(translate('Network or server error, please try again later'));
-    }
+    announceTransportFailure(code);
     const request = failure?.config;
-    logger.debug({
-      url: maskTokenPath(this._httpClient.getUri(request)),
-      queryParameters: request?.params as unknown,
-      body: maskTokens(parseSentBody(request?.data)),
-      result: maskTokens(failure?.response?.data),
+    logFailure({
+      url: this._httpClient.getUri(request),
+      query: request?.params as unknown,
+      sentBody: request?.data,
+      answer: failure?.response?.data,
       statusCode: failure?.response?.status,
     });
     return Promise.reject(error);
@@ -315,16 +239,4 @@ export class HttpRequest {
 
 function bearer(token: Token): string {
   return `Bearer ${token.token}`;
-}
-
-/** The client has already turned a sent body into JSON text; read it back for the log. */
-function parseSentBody(data: unknown): unknown {
-  if (typeof data !== 'string') {
-    return data;
-  }
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
 }

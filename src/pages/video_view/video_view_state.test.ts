@@ -11,7 +11,8 @@ import { prepareClient } from '../../testing/client_setup';
 import { Shared, SharedKeys } from '../../utils/shared';
 import { Toast } from '../../ui/notices/toast';
 import { startService, type RunningService } from '../../testing/service';
-import { fallbackWatchUrl, isPageDisabled, VideoViewPageState } from './video_view_state';
+import { VideoViewPageState } from './video_view_state';
+import { fallbackWatchUrl } from './watch_page';
 
 let service: RunningService;
 let provider: RecommendersProvider;
@@ -65,19 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-describe('isPageDisabled', () => {
-  it.each([
-    ['Video Disabled - Sample Video Site', true],
-    ['VIDEO DISABLED', true],
-    ['this video disabled by the owner', true],
-    ['取消播放视频', true],
-    ['Video Disable', false],
-    ['Funny cats - Sample Video Site', false],
-  ])('%j: %s', (title, disabled) => {
-    expect(isPageDisabled(title)).toBe(disabled);
-  });
 });
 
 describe('VideoViewPageState', () => {

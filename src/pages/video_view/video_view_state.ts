@@ -12,47 +12,9 @@ import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import { Shared, SharedKeys } from '../../utils/shared';
 import { Toast } from '../../ui/notices/toast';
-import { Utils } from '../../utils/utils';
-
-/** Shown for a video without a watch address. */
-export const fallbackWatchUrl = 'https://duckduckgo.com/';
-
-const disabledMarkers = ['Video Disabled', '取消播放视频'];
+import { isPageDisabled, samePage, watchAddress } from './watch_page';
 
 const unreachableReason = 'PageFinished:!isNavigated:isPageDisabled';
-
-/** Whether a page title says the hosting site has disabled the video. */
-export function isPageDisabled(title: string): boolean {
-  const lower = title.toLowerCase();
-  return disabledMarkers.some((marker) => lower.includes(marker.toLowerCase()));
-}
-
-function parseUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The address the page opens for `content`: its watch address when that is a web address. Any
- * other scheme falls back too, since a script address would run inside the app's own origin.
- */
-export function watchAddress(content: Content): string {
-  const watchUrl = content.video?.watchUrl ?? '';
-  const protocol = parseUrl(watchUrl)?.protocol;
-  return protocol === 'https:' || protocol === 'http:' ? watchUrl : fallbackWatchUrl;
-}
-
-/** Whether two addresses show the same page; two absent addresses do too. */
-function samePage(a: string, b: string): boolean {
-  if (a === '' || b === '') return a === b;
-  const first = parseUrl(a);
-  const second = parseUrl(b);
-  if (!first || !second) return a === b;
-  return Utils.urisEqualIgnoringSubdomain(first, second);
-}
 
 /**
  * The state of one open watch page: the web view, what the user did in it, and the reports to

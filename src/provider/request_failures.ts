@@ -1,0 +1,70 @@
+import { create, type JsonValue } from '@bufbuild/protobuf';
+import { AxiosError } from 'axios';
+import { fromProto3Json } from '../apis/codec';
+import { StatusSchema, type Status } from '../apis/google/rpc/status_pb';
+import { translate } from '../translations';
+import { Toast } from '../ui/notices/toast';
+import { sprintf } from '../utils/format';
+import { logger } from '../utils/logger';
+
+const certificateErrors = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const connectionErrors = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNABORTED,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+/** The kinds of transport failure by the HTTP client's error code, and what each tells the user. */
+const transportNotices: readonly { matches: (code: string) => boolean; notice: string }[] = [
+  { matches: (code) => code === AxiosError.ETIMEDOUT, notice: 'Connection timeout' },
+  { matches: (code) => certificateErrors.has(code), notice: 'Bad certificate' },
+  { matches: (code) => connectionErrors.has(code), notice: 'Connection error' },
+];
+
+const otherFailureNotice = 'Network or server error, please try again later';
+
+/**
+ * Tells the user about a call that got no answer: one error notice by the kind of failure. A
+ * cancelled call shows nothing and is logged as fatal; a refused status is told by
+ * `announceStatus` instead.
+ */
+export function announceTransportFailure(code: string): void {
+  if (code === AxiosError.ERR_CANCELED) {
+    logger.fatal(translate('Request cancelled'));
+    return;
+  }
+  if (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST) return;
+  const kind = transportNotices.find((item) => item.matches(code));
+  Toast.error(translate(kind?.notice ?? otherFailureNotice));
+}
+
+/** An error notice for a refused status: the service's message, else its status number. */
+export function announceStatus(statusCode: number, body: unknown): void {
+  let status: Status;
+  try {
+    status = fromProto3Json(StatusSchema, body as JsonValue);
+  } catch (error) {
+    logger.error('Status mergeFromProto3Json: ', error);
+    status = create(StatusSchema);
+  }
+  Toast.error(
+    status.message !== ''
+      ? translate(Toast.capitalize(status.message))
+      : sprintf(translate('Server errno: %d, please try again later'), statusCode),
+  );
+}
