@@ -11,6 +11,7 @@ import type { ReceivedRequest, ScriptedAnswer } from '../testing/scripted_server
 import { TokenProvider } from '../provider/token';
 import { SDK } from './link_router/sdk';
 import { Toast } from '../ui/notices/toast';
+import { findLoadMoreTrigger, showLoadMoreTrigger } from '../testing/load_more_trigger';
 import { fakeListLayout } from '../testing/list_layout';
 import { notificationsRoute } from './notifications_route';
 
@@ -80,17 +81,7 @@ function open(): void {
 
 const page = () => screen.getByRole('region', { name: 'Notifications' });
 
-async function showTrigger(): Promise<void> {
-  const trigger = await waitFor(() => {
-    const found = page().querySelector('[data-key="load-more-indicator"]');
-    if (!found) throw new Error('no load-more trigger');
-    return found;
-  });
-  act(() => {
-    visibility.setFraction(trigger, 0);
-    visibility.setFraction(trigger, 1);
-  });
-}
+const showTrigger = () => showLoadMoreTrigger(visibility, page);
 
 const cards = () => within(page()).queryAllByRole('article');
 const titles = () => cards().map((card) => within(card).getByRole('heading').textContent);
@@ -125,9 +116,7 @@ describe('NotificationsPage', () => {
     await showTrigger();
     await waitFor(() => expect(markedIds()).toHaveLength(2));
     expect(markedIds()[1]).toEqual([]);
-    await waitFor(() =>
-      expect(page().querySelector('[data-key="load-more-indicator"]')).toBeNull(),
-    );
+    await waitFor(() => expect(findLoadMoreTrigger(page())).toBeNull());
     expect(listCalls().map((url) => new URL(url, server.url).searchParams.get('offset'))).toEqual([
       '0',
       '10',

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
+import { realtimeFrames } from './support/realtime_frames';
 
 /** Stores a notification for `userId` with the admin tool, which pushes it to the user's devices. */
 function notify(userId: string, title: string, ...options: string[]): void {
@@ -11,20 +12,6 @@ function notify(userId: string, title: string, ...options: string[]): void {
       stdio: 'pipe',
     },
   );
-}
-
-/** Resolves once the page's realtime connection has received `count` frames. */
-function realtimeFrames(page: Page, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      if (!socket.url().endsWith('/v1/realtimes')) return;
-      let received = 0;
-      socket.on('framereceived', () => {
-        received += 1;
-        if (received === count) resolve();
-      });
-    });
-  });
 }
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });

@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { realtimeFrames } from './support/realtime_frames';
 
 interface TokenAnswer {
   accessToken: { token: string; userId: string };
-}
-
-/** Resolves once the page's realtime connection has received `count` frames. */
-function realtimeFrames(page: Page, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      if (!socket.url().endsWith('/v1/realtimes')) return;
-      let received = 0;
-      socket.on('framereceived', () => {
-        received += 1;
-        if (received === count) resolve();
-      });
-    });
-  });
 }
 
 /** Opens the sign-in-or-up sheet the way a signed-out user meets it: from a tab that needs an account. */

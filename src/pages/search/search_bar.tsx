@@ -16,7 +16,7 @@ export function SearchBar({ onBack, field, onSearch }: SearchBarProps) {
     <header className="search-bar">
       <BarButton icon={ChevronLeft} iconSize={26} label={translate('Back')} onClick={onBack} />
       {field}
-      <button type="button" className="search-bar__action" onClick={onSearch}>
+      <button type="button" className="search-text-button search-bar__action" onClick={onSearch}>
         {translate('Search')}
       </button>
     </header>

@@ -96,7 +96,11 @@ export function SearchPage() {
           ))}
         </ul>
         <hr className="search-page__divider" />
-        <button type="button" className="search-page__delete-all" onClick={deleteAll}>
+        <button
+          type="button"
+          className="search-text-button search-page__delete-all"
+          onClick={deleteAll}
+        >
           {translate('Delete all history')}
         </button>
       </div>

@@ -13,6 +13,7 @@ import { captureLog, scriptedService } from '../../testing/client_setup';
 import type { ReceivedRequest, ScriptedAnswer } from '../../testing/scripted_server';
 import { SearchHistoryService } from '../../utils/search_history_service';
 import { Toast } from '../../ui/notices/toast';
+import { findLoadMoreTrigger, showLoadMoreTrigger } from '../../testing/load_more_trigger';
 import { fakeListLayout } from '../../testing/list_layout';
 import { searchResultRoute } from './search_result_route';
 import { searchRoute } from './search_route';
@@ -70,18 +71,7 @@ const topPage = () => screen.getAllByRole('region', { name: 'Search' }).at(-1)!;
 
 const unfiltered = { isActor: false, isProducer: false };
 
-/** Brings the load-more trigger into view, after taking it out of view. */
-async function showTrigger(): Promise<void> {
-  const trigger = await waitFor(() => {
-    const found = topPage().querySelector('[data-key="load-more-indicator"]');
-    if (!found) throw new Error('no load-more trigger');
-    return found;
-  });
-  act(() => {
-    visibility.setFraction(trigger, 0);
-    visibility.setFraction(trigger, 1);
-  });
-}
+const showTrigger = () => showLoadMoreTrigger(visibility, topPage);
 
 const titles = () =>
   within(topPage())
@@ -182,9 +172,7 @@ describe('SearchResultPage', () => {
     expect(await SearchHistoryService.getSearchHistory()).toEqual(['rivers']);
     await showTrigger();
     await waitFor(() => expect(searchCalls()).toHaveLength(3));
-    await waitFor(() =>
-      expect(topPage().querySelector('[data-key="load-more-indicator"]')).toBeNull(),
-    );
+    await waitFor(() => expect(findLoadMoreTrigger(topPage())).toBeNull());
     expect(titles()).toHaveLength(20);
     expect(searchCalls().map((call) => call.offset)).toEqual([0, 10, 20]);
   });
