@@ -8,6 +8,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-android',
+      'android',
       'node_modules',
       'src/apis/**/*_pb.ts',
       'test-results',
