@@ -2,9 +2,12 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
+import { ContentStates } from './controllers/content_states';
 
 // Without vitest globals Testing Library cannot unmount by itself between tests.
 afterEach(cleanup);
+// what the user did to a content lives for the process; each test starts without it
+afterEach(() => ContentStates.reset());
 
 // A busy machine runs many test files at once; a lazily loaded page can take over a second.
 configure({ asyncUtilTimeout: 5000 });

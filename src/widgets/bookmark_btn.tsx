@@ -7,6 +7,7 @@ import { translate } from '../translations';
 import { InteractionToggleBtn } from './interaction_toggle_btn';
 
 export interface BookmarkBtnProps {
+  /** As the shown copy of the content gives them; what the user did since wins. */
   isBookmarked: boolean;
   totalBookmarks: bigint;
   /** Read at each press. */
@@ -18,8 +19,9 @@ export function BookmarkBtn({ isBookmarked, totalBookmarks, contentId }: Bookmar
   const [provider] = useState(() => new RecommendersProvider());
   return (
     <InteractionToggleBtn
-      initialOn={isBookmarked}
-      initialCount={totalBookmarks}
+      contentId={contentId}
+      kind="bookmark"
+      seed={{ on: isBookmarked, count: totalBookmarks }}
       send={(on) =>
         provider.bookmark(create(BookmarkRequestSchema, { contentId, isBookmarked: on }))
       }

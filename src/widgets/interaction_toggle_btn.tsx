@@ -1,5 +1,12 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { InteractionResponse } from '../apis/api/v1/service/contents/contents_pb';
+import {
+  ContentStates,
+  useToggleState,
+  type InteractionKind,
+  type ToggleSeed,
+} from '../controllers/content_states';
+import { ActivityIndicator } from '../ui/activity_indicator';
 import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { logger } from '../utils/logger';
 import { NumberUtils } from '../utils/number';
@@ -7,9 +14,10 @@ import { ChargeDialog } from './charge_dialog';
 import './interaction_toggle_btn.css';
 
 export interface InteractionToggleBtnProps {
-  /** State and count when the button is first created; later values are not read. */
-  initialOn: boolean;
-  initialCount: bigint;
+  contentId: bigint;
+  kind: InteractionKind;
+  /** State and count as the shown copy gives them; the content's shared state wins once there. */
+  seed: ToggleSeed;
   /** Sends the toggle to the service; `on` is the state asked for. */
   send: (on: boolean) => Promise<InteractionResponse>;
   label: string;
@@ -20,12 +28,14 @@ export interface InteractionToggleBtnProps {
 }
 
 /**
- * A toggle whose state changes only after the service's answer, one call at a time. When the
- * answer reports a charge, the charge dialog tells the user.
+ * A toggle whose state changes only after the service's answer, one call per content at a time,
+ * shown busy meanwhile. Every button of the content shows the same state. When the answer reports
+ * a charge, the charge dialog tells the user.
  */
 export function InteractionToggleBtn({
-  initialOn,
-  initialCount,
+  contentId,
+  seed,
+  kind,
   send,
   label,
   iconOn,
@@ -33,8 +43,7 @@ export function InteractionToggleBtn({
   chargeIcon,
 }: InteractionToggleBtnProps) {
   const navigator = useContext(NavigatorContext);
-  const [state, setState] = useState({ on: initialOn, count: initialCount });
-  const isRequesting = useRef(false);
+  const { on, count, busy } = useToggleState(contentId, kind, seed);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -44,21 +53,9 @@ export function InteractionToggleBtn({
   }, []);
 
   const onPress = async () => {
-    if (isRequesting.current) return;
-    isRequesting.current = true;
-    try {
-      const response = await send(!state.on);
-      if (!mounted.current) return;
-      if (response.paidAmount !== '' && navigator) {
-        void ChargeDialog.show(navigator, response, chargeIcon);
-      }
-      setState(({ on, count }) => {
-        const next = !on;
-        if (next) return { on: next, count: count + 1n };
-        return { on: next, count: count > 0n ? count - 1n : count };
-      });
-    } finally {
-      isRequesting.current = false;
+    const response = await ContentStates.toggle(contentId, kind, seed, send);
+    if (response && mounted.current && response.paidAmount !== '' && navigator) {
+      void ChargeDialog.show(navigator, response, chargeIcon);
     }
   };
 
@@ -67,15 +64,16 @@ export function InteractionToggleBtn({
       type="button"
       className="interaction-toggle"
       aria-label={label}
-      aria-pressed={state.on}
+      aria-pressed={on}
+      aria-busy={busy || undefined}
       onClick={() => {
         onPress().catch((error: unknown) => logger.error('interaction toggle failed', error));
       }}
     >
-      {state.on ? iconOn : iconOff}
-      <span className="interaction-toggle__count">
-        {NumberUtils.formatCompactNumber(state.count)}
+      <span className="interaction-toggle__icon">
+        {busy ? <ActivityIndicator size={22} color="currentColor" /> : on ? iconOn : iconOff}
       </span>
+      <span className="interaction-toggle__count">{NumberUtils.formatCompactNumber(count)}</span>
     </button>
   );
 }

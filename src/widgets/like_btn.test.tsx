@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionResponseSchema } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
@@ -133,6 +133,49 @@ describe.each(buttons)('$name button', ({ path, flag, make }) => {
     expect(screen.getByRole('alertdialog')).toBeInTheDocument();
     await act(async () => vi.advanceTimersByTime(300 + 300));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('shows the one state of the content on every button, also on one built later from an older copy', async () => {
+    server.script = answered();
+    const navigator = new RootNavigator(
+      { render: () => <div data-testid="card">{make(false, 7n)}</div> },
+      new MemoryAppEvents(),
+    );
+    render(<RootNavigatorView navigator={navigator} />);
+    act(() => void navigator.push({ render: () => <footer>{make(false, 7n)}</footer> }));
+    const [onCard, inFooter] = screen.getAllByRole('button', { hidden: true });
+    await press(inFooter);
+    await vi.waitFor(() => expect(onCard).toHaveAttribute('aria-pressed', 'true'));
+    expect(onCard).toHaveTextContent('8');
+
+    // the card scrolled out and back: rebuilt from the copy pulled before the press
+    cleanup();
+    const rebuilt = show(make(false, 7n));
+    expect(rebuilt).toHaveAttribute('aria-pressed', 'true');
+    expect(rebuilt).toHaveTextContent('8');
+    await press(rebuilt);
+    await vi.waitFor(() => expect(rebuilt).toHaveAttribute('aria-pressed', 'false'));
+    expect(rebuilt).toHaveTextContent('7');
+    expect(server.on('POST', path).map((request) => request.body)).toEqual([
+      { contentId: '5', [flag]: true },
+      { contentId: '5', [flag]: false },
+    ]);
+  });
+
+  it('shows itself busy until the answer, without switching early', async () => {
+    let release: () => void = () => {};
+    server.script = () =>
+      new Promise((resolve) => (release = () => resolve({ status: 200, body: {} })));
+    const button = show(make(false, 2n));
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    expect(button).toHaveTextContent('2');
+    await vi.waitFor(() => expect(server.on('POST', path)).toHaveLength(1));
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    await act(async () => release());
+    await vi.waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    expect(button).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('shows no dialog when nothing was charged', async () => {

@@ -7,6 +7,7 @@ import { translate } from '../translations';
 import { InteractionToggleBtn } from './interaction_toggle_btn';
 
 export interface LikeBtnProps {
+  /** As the shown copy of the content gives them; what the user did since wins. */
   isLiked: boolean;
   totalLikes: bigint;
   /** Read at each press. */
@@ -18,8 +19,9 @@ export function LikeBtn({ isLiked, totalLikes, contentId }: LikeBtnProps) {
   const [provider] = useState(() => new RecommendersProvider());
   return (
     <InteractionToggleBtn
-      initialOn={isLiked}
-      initialCount={totalLikes}
+      contentId={contentId}
+      kind="like"
+      seed={{ on: isLiked, count: totalLikes }}
       send={(on) => provider.like(create(LikeRequestSchema, { contentId, isLiked: on }))}
       label={translate('Like')}
       iconOn={<ThumbsUp size={22} fill="currentColor" aria-hidden="true" />}

@@ -1,9 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-interface Account {
-  userId: string;
-  token: string;
-}
+import { cards, signUp, type Account } from './app';
 
 interface Viewing {
   contentId: number;
@@ -11,27 +7,8 @@ interface Viewing {
   isNavigated: boolean;
 }
 
-const cards = (page: Page) => page.locator('article.video-item');
-const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const webView = (page: Page) => page.frameLocator('[data-testid="web-view"] iframe');
 const apology = 'We apologize for the impact on your use and will remove this unavailable video.';
-
-/** Opens the feed and makes an anonymous account, whose tokens the service hands back. */
-async function signUp(page: Page): Promise<Account> {
-  await page.goto('/');
-  await expect(cards(page).first()).toBeVisible();
-  await tab(page, 'Earn').click();
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/v1/tokens/quick_register'),
-  );
-  await page.getByRole('button', { name: 'Create a new account' }).click();
-  const { accessToken } = (await (await registered).json()) as {
-    accessToken: { token: string; userId: string };
-  };
-  await expect(page.getByText('Account created successfully')).toBeVisible();
-  await tab(page, 'Play').click();
-  return { userId: accessToken.userId, token: accessToken.token };
-}
 
 async function ownReports(request: APIRequestContext, account: Account) {
   const response = await request.get(`/v1/users/${account.userId}/viewings`, {

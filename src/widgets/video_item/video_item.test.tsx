@@ -1,15 +1,20 @@
 import { create } from '@bufbuild/protobuf';
-import { render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
+import { ContentStates } from '../../controllers/content_states';
+import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
 import { DevicesProvider } from '../../provider/devices';
+import { Shared } from '../../utils/shared';
 import { VideoItem } from './video_item';
 
-beforeAll(() => {
+beforeAll(async () => {
+  setPreferencesPort(new MemoryPreferences());
+  await Shared.load();
   DevicesProvider.device = create(DeviceSchema, { id: 7n, languageCode: 'en-US' });
 });
 
@@ -37,5 +42,50 @@ describe('VideoItem avatar', () => {
     const avatar = showCard({ name: 'Mia', photoUrl: 'https://example.test/mia.png' });
     expect(avatar.querySelector('img')).toHaveAttribute('src', 'https://example.test/mia.png');
     expect(avatar.textContent).toBe('');
+  });
+});
+
+describe('VideoItem shared state', () => {
+  const content = create(ContentSchema, {
+    id: 8n,
+    video: {
+      title: 'Flüsse',
+      titleTranslates: [{ languageCode: 'en', text: 'Rivers' }],
+      actors: [{ name: 'Ana Ruiz' }],
+    },
+  });
+  const showAgain = () => {
+    cleanup();
+    const navigator = new RootNavigator(
+      {
+        render: () => (
+          <VideoItem content={content} showSimilar autoPlay={false} showDivider={false} />
+        ),
+      },
+      new MemoryAppEvents(),
+    );
+    render(<RootNavigatorView navigator={navigator} />);
+  };
+
+  it('keeps the title the user switched to when the card is built again', () => {
+    showAgain();
+    expect(screen.getByRole('heading')).toHaveTextContent('Rivers');
+    fireEvent.click(screen.getByRole('button', { name: 'Translate' }));
+    expect(screen.getByRole('heading')).toHaveTextContent('Flüsse');
+    showAgain();
+    expect(screen.getByRole('heading')).toHaveTextContent('Flüsse');
+    expect(screen.getByRole('button', { name: 'Translate' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
+  it('shows the search tags a viewing added, on a card built later and on one already shown', () => {
+    showAgain();
+    expect(screen.queryByRole('button', { name: 'Ana Ruiz' })).toBeNull();
+    act(() => ContentStates.updateCard(8n, { showSearchTags: true }));
+    expect(screen.getByRole('button', { name: 'Ana Ruiz' })).toBeInTheDocument();
+    showAgain();
+    expect(screen.getByRole('button', { name: 'Ana Ruiz' })).toBeInTheDocument();
   });
 });

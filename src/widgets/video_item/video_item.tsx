@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Languages, MoreHorizontal, Share2, CircleDot } from 'lucide-react';
 import type { Content, Interaction } from '../../apis/api/v1/service/contents/contents_pb';
+import { ContentStates, useCardFlags } from '../../controllers/content_states';
 import { NavigatorContext } from '../../ui/navigation/navigator_context';
 import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import { visibility } from '../../platform/visibility';
@@ -62,10 +63,26 @@ function initialState(content?: Content, interaction?: Interaction): CardState {
 
 /** The card of one video: creator, title, preview, actions and, after a viewing, search tags. */
 export function VideoItem(props: VideoItemProps) {
-  const { showSimilar, autoPlay, onVisibilityChanged, showDivider } = props;
   const [state] = useState(() => initialState(props.content, props.interaction));
-  const [showTranslated, setShowTranslated] = useState(state.translatedTitle !== undefined);
-  const [showSearchTags, setShowSearchTags] = useState(false);
+  const { content } = state;
+  if (!content) return null;
+  return <VideoCard {...props} state={{ ...state, content }} />;
+}
+
+interface VideoCardProps extends VideoItemProps {
+  state: CardState & { content: Content };
+}
+
+function VideoCard({
+  showSimilar,
+  autoPlay,
+  onVisibilityChanged,
+  showDivider,
+  state,
+}: VideoCardProps) {
+  const { content, interaction, provider, translatedTitle } = state;
+  const flags = useCardFlags(content.id);
+  const showTranslated = flags.showTranslated ?? translatedTitle !== undefined;
   const navigator = useContext(NavigatorContext);
   const cardRef = useRef<HTMLElement>(null);
   const visibilityListener = useRef(onVisibilityChanged);
@@ -82,8 +99,6 @@ export function VideoItem(props: VideoItemProps) {
     });
   }, [watchesVisibility]);
 
-  const { content, interaction, provider, translatedTitle } = state;
-  if (!content) return null;
   const video = content.video;
   const creator = content.creator;
   const title =
@@ -102,7 +117,7 @@ export function VideoItem(props: VideoItemProps) {
     void VideoRoutes.openVideoView(nav, content).then((viewedDuration) => {
       logger.info(`receive viewedDuration: ${String(viewedDuration)}`);
       if (typeof viewedDuration === 'number' && viewedDuration > searchTagsAfterSeconds) {
-        setShowSearchTags(true);
+        ContentStates.updateCard(content.id, { showSearchTags: true });
       }
     });
   });
@@ -147,7 +162,9 @@ export function VideoItem(props: VideoItemProps) {
             className="video-item__icon-button video-item__translate"
             aria-label={translate('Translate')}
             aria-pressed={showTranslated}
-            onClick={() => setShowTranslated((shown) => !shown)}
+            onClick={() =>
+              ContentStates.updateCard(content.id, { showTranslated: !showTranslated })
+            }
           >
             <Languages size={20} aria-hidden="true" />
           </button>
@@ -191,7 +208,7 @@ export function VideoItem(props: VideoItemProps) {
         )}
       </div>
 
-      {showSearchTags && (
+      {flags.showSearchTags && (
         <div className="video-item__tags">
           <span className="video-item__tags-label">{translate('Search')}</span>
           {video?.actors.map((actor, index) => (

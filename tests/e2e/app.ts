@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface Account {
+  userId: string;
+  token: string;
+}
+
+export const cards = (page: Page) => page.locator('article.video-item');
+export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the feed and makes an anonymous account, whose tokens the service hands back. */
+export async function signUp(page: Page): Promise<Account> {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  await tab(page, 'Earn').click();
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/v1/tokens/quick_register'),
+  );
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  const { accessToken } = (await (await registered).json()) as {
+    accessToken: { token: string; userId: string };
+  };
+  await expect(page.getByText('Account created successfully')).toBeVisible();
+  await tab(page, 'Play').click();
+  return { userId: accessToken.userId, token: accessToken.token };
+}
