@@ -115,18 +115,33 @@ describe('RecommendersController.getContents', () => {
 });
 
 describe('RecommendersController autoplay start', () => {
-  it('starts the first item of the first page one second after it arrives', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.script = () => page(item(4, 'CONTENT_TYPE_ADVERTISEMENT'), item(5));
-    const controller = new RecommendersController();
-    await controller.getContents(true);
-    vi.advanceTimersByTime(999);
-    expect(controller.playingContentId.value).toBe(0n);
-    expect(controller.autoPlayEnabled.value).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(controller.playingContentId.value).toBe(4n);
-    expect(controller.autoPlayEnabled.value).toBe(true);
-  });
+  it.each([
+    { first: 'a shown item', contents: [item(5), item(6)], playing: 5n },
+    {
+      first: 'an item the feed does not show',
+      contents: [item(4, 'CONTENT_TYPE_ADVERTISEMENT'), item(5)],
+      playing: 5n,
+    },
+    {
+      first: 'nothing to show',
+      contents: [item(4, 'CONTENT_TYPE_ADVERTISEMENT'), item(6, 'CONTENT_TYPE_SHORT_VIDEO')],
+      playing: 4n,
+    },
+  ])(
+    'starts the first shown card one second after the first page, for $first first',
+    async ({ contents, playing }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      server.script = () => page(...contents);
+      const controller = new RecommendersController();
+      await controller.getContents(true);
+      vi.advanceTimersByTime(999);
+      expect(controller.playingContentId.value).toBe(0n);
+      expect(controller.autoPlayEnabled.value).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(controller.playingContentId.value).toBe(playing);
+      expect(controller.autoPlayEnabled.value).toBe(true);
+    },
+  );
 
   it('does not restart on later pages, and restarts after the feed was emptied', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -37,9 +37,10 @@ export class RecommendersController {
     RecommendersController.isPulling = true;
     try {
       const response = await this._provider.pull(create(PullRequestSchema));
-      const first = response.contents[0];
-      if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
       const supported = response.contents.filter(RecommendersController.isSupportedContent);
+      // the first card shown plays; a page with nothing to show still starts the preview rule
+      const first = supported[0] ?? response.contents[0];
+      if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
       if (more) {
         this.contents.add(...supported);
       } else {
