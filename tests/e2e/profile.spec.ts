@@ -103,6 +103,6 @@ test('selecting the Profile tab again reloads the All list from its first page',
     (response) =>
       isInteractions(response.url()) && new URL(response.url()).searchParams.get('offset') === '0',
   );
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await again;
 });

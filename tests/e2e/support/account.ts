@@ -13,7 +13,7 @@ export const feedCards = (page: Page) => page.locator('article.video-item');
 export async function signUp(page: Page): Promise<SignedUp> {
   await page.goto('/');
   await expect(feedCards(page).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Sign In & Sign Up' });
   await expect(sheet).toBeVisible();
   const registered = page.waitForResponse((response) =>
@@ -29,14 +29,14 @@ export async function signUp(page: Page): Promise<SignedUp> {
 
 /** Shows the Profile tab of a signed-in user. */
 export async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
 }
 
 /** Opens the settings page from the Profile tab. */
 export async function openSettings(page: Page): Promise<void> {
   await openProfile(page);
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Theme' })).toBeVisible();
 }
 
