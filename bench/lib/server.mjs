@@ -31,15 +31,23 @@ async function waitUntilUp(url, child, timeoutMs) {
 
 /**
  * Starts the app's service (`scripts/start.mjs`, which builds the client when stale) on a free
- * port with a fresh data directory. `stop()` ends the process group it started.
+ * port with a fresh data directory. `stop()` ends the process group it started. With
+ * `client: false` only the service runs, without building or serving the client.
  */
-export async function startService() {
+export async function startService({ client = true } = {}) {
   const port = await freePort();
-  const child = spawn('node', ['scripts/start.mjs'], {
+  const command = client ? ['scripts/start.mjs'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn('node', command, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: tempDir('data-') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: tempDir('data-'),
+      ...(client ? {} : { SERVE_CLIENT: '0' }),
+    },
   });
   const url = `http://127.0.0.1:${port}/`;
   const stop = () => {
@@ -52,10 +60,10 @@ export async function startService() {
     }
   };
   try {
-    await waitUntilUp(url, child, 180_000);
+    await waitUntilUp(client ? url : `${url}site/`, child, 180_000);
   } catch (error) {
     stop();
     throw error;
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid };
 }

@@ -4,10 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadFeatures } from './catalogue/features.ts';
+import { flushServed } from './catalogue/history.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
 import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { INTERNAL, ServiceError } from './http/errors.ts';
+import { RpcCode, ServiceError } from './http/errors.ts';
 import { maskUrl } from './http/log.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
@@ -48,7 +49,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
-  app.addHook('onClose', async () => db.close());
   const ctx: Context = {
     db,
     now: options.now ?? Date.now,
@@ -61,6 +61,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     features: loadFeatures(db),
     log: (message) => app.log.info(message),
   };
+  app.addHook('onClose', async () => {
+    flushServed(ctx);
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
@@ -68,10 +72,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: 3, message: error.message });
+      return reply.code(status).send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
     }
     request.log.error(error);
-    return reply.code(500).send({ code: INTERNAL, message: 'internal error' });
+    return reply.code(500).send({ code: RpcCode.INTERNAL, message: 'internal error' });
   });
 
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -95,9 +99,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (hasClient && request.method === 'GET' && !NOT_CLIENT_ROUTES.test(path)) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({ code: 5, message: `no route for ${request.method} ${maskUrl(path)}` });
+    return reply.code(404).send({
+      code: RpcCode.NOT_FOUND,
+      message: `no route for ${request.method} ${maskUrl(path)}`,
+    });
   });
   return app;
 }

@@ -254,6 +254,41 @@ describe('catalogue, recommendations and points', () => {
       }
     });
 
+    it('shows a like in the liker’s next similar list, and its count to everybody', async () => {
+      const liker = await service.newUser();
+      const other = await service.newUser();
+      const similar = async (user: typeof liker) =>
+        (
+          await service.call(
+            'POST',
+            '/v1/recommenders/similar',
+            SimilarRequestSchema,
+            { userId: user.userId, contentId: 2n, isFirst: true },
+            ContentsResponseSchema,
+            user.token,
+          )
+        ).message.contents[0]!;
+      const before = await similar(liker);
+      await service.call(
+        'POST',
+        `/v1/contents/${before.id}/like`,
+        LikeRequestSchema,
+        { contentId: before.id, isLiked: true },
+        InteractionResponseSchema,
+        liker.token,
+      );
+      expect(await similar(liker)).toMatchObject({
+        id: before.id,
+        isLiked: true,
+        totalLikes: before.totalLikes + 1n,
+      });
+      expect(await similar(other)).toMatchObject({
+        id: before.id,
+        isLiked: false,
+        totalLikes: before.totalLikes + 1n,
+      });
+    });
+
     it('lists the liked and bookmarked contents of the user', async () => {
       const { userId, token, deviceId } = await service.newUser();
       const [a, b] = await pull({ deviceId });

@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { badRequest, tooMany } from '../http/errors.ts';
 import { hashSecret, newCode, sameHash } from './secrets.ts';
 
@@ -19,24 +20,21 @@ export function issueCode(ctx: Context, channel: number, target: string): string
   const now = ctx.now();
   const code = newCode();
   ctx.db.transaction(() => {
-    const { sent } = ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS sent FROM verification_codes WHERE channel = ? AND target = ? AND created_at > ?',
-      )
-      .get(channel, target, now - CODE_LIFETIME_MS) as { sent: number };
+    const { sent } = prepared(
+      ctx.db,
+      'SELECT COUNT(*) AS sent FROM verification_codes WHERE channel = ? AND target = ? AND created_at > ?',
+    ).get(channel, target, now - CODE_LIFETIME_MS) as { sent: number };
     if (sent >= MAX_CODES_PER_LIFETIME) {
       throw tooMany('too many verification codes asked for; try again in a few minutes');
     }
-    ctx.db
-      .prepare(
-        'UPDATE verification_codes SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
-      )
-      .run(now, channel, target);
-    ctx.db
-      .prepare(
-        'INSERT INTO verification_codes (channel, target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(channel, target, hashSecret(code), now + CODE_LIFETIME_MS, now);
+    prepared(
+      ctx.db,
+      'UPDATE verification_codes SET used_at = ? WHERE channel = ? AND target = ? AND used_at IS NULL',
+    ).run(now, channel, target);
+    prepared(
+      ctx.db,
+      'INSERT INTO verification_codes (channel, target, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(channel, target, hashSecret(code), now + CODE_LIFETIME_MS, now);
   })();
   return code;
 }
@@ -47,20 +45,20 @@ export function issueCode(ctx: Context, channel: number, target: string): string
  */
 export function consumeCode(ctx: Context, channel: number, target: string, code: string): void {
   const now = ctx.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash, expires_at, failed_tries FROM verification_codes
+  const row = prepared(
+    ctx.db,
+    `SELECT id, code_hash, expires_at, failed_tries FROM verification_codes
        WHERE channel = ? AND target = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(channel, target) as CodeRow | undefined;
+  ).get(channel, target) as CodeRow | undefined;
   if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) {
     throw badRequest('no valid verification code; ask for a new one');
   }
   if (!sameHash(row.code_hash, hashSecret(code.trim()))) {
-    ctx.db
-      .prepare('UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
-      .run(row.id);
+    prepared(
+      ctx.db,
+      'UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE id = ?',
+    ).run(row.id);
     throw badRequest('wrong verification code');
   }
-  ctx.db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  prepared(ctx.db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id);
 }

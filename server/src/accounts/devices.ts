@@ -9,6 +9,7 @@ import {
   type Device,
 } from '../../../src/apis/api/v1/service/devices/devices_pb.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import type { Place } from './location.ts';
 
@@ -32,7 +33,7 @@ export interface DeviceRow {
 
 /** A registered device that has not been deleted. */
 export function findDevice(ctx: Context, id: number): DeviceRow | undefined {
-  return ctx.db.prepare('SELECT * FROM devices WHERE id = ? AND deleted_at IS NULL').get(id) as
+  return prepared(ctx.db, 'SELECT * FROM devices WHERE id = ? AND deleted_at IS NULL').get(id) as
     DeviceRow | undefined;
 }
 
@@ -65,42 +66,41 @@ function reportedFacts(described: Device, place: Place): (string | number | null
 /** Registers a device from the description the client sent. */
 export function createDevice(ctx: Context, described: Device, place: Place): DeviceRow {
   const now = ctx.now();
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO devices (uuid, platform, info, app_version, app_build, language_code, city, country,
+  const result = prepared(
+    ctx.db,
+    `INSERT INTO devices (uuid, platform, info, app_version, app_build, language_code, city, country,
          ip_address, status, last_active_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      clip(described.uuid),
-      described.platform,
-      ...reportedFacts(described, place),
-      DeviceStatus.ACTIVE,
-      now,
-      now,
-      now,
-    );
+  ).run(
+    clip(described.uuid),
+    described.platform,
+    ...reportedFacts(described, place),
+    DeviceStatus.ACTIVE,
+    now,
+    now,
+    now,
+  );
   return requireDevice(ctx, Number(result.lastInsertRowid));
 }
 
 /** Takes the client's fresh facts; identity, owner and state stay the service's. */
 export function updateDevice(ctx: Context, id: number, described: Device, place: Place): DeviceRow {
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `UPDATE devices SET info = ?, app_version = ?, app_build = ?, language_code = ?, city = ?,
+  prepared(
+    ctx.db,
+    `UPDATE devices SET info = ?, app_version = ?, app_build = ?, language_code = ?, city = ?,
          country = ?, ip_address = ?, last_active_at = ?, updated_at = ? WHERE id = ?`,
-    )
-    .run(...reportedFacts(described, place), now, now, id);
+  ).run(...reportedFacts(described, place), now, now, id);
   return requireDevice(ctx, id);
 }
 
 export function deleteDevice(ctx: Context, id: number): DeviceRow {
   const device = requireDevice(ctx, id);
   const now = ctx.now();
-  ctx.db
-    .prepare('UPDATE devices SET deleted_at = ?, status = ?, updated_at = ? WHERE id = ?')
-    .run(now, DeviceStatus.DELETED, now, id);
+  prepared(
+    ctx.db,
+    'UPDATE devices SET deleted_at = ?, status = ?, updated_at = ? WHERE id = ?',
+  ).run(now, DeviceStatus.DELETED, now, id);
   return { ...device, status: DeviceStatus.DELETED, updated_at: now };
 }
 
@@ -109,15 +109,16 @@ export function deleteDevice(ctx: Context, id: number): DeviceRow {
  * of it is live) is refused, so nobody takes over, and then logs out, someone else's device.
  */
 export function bindDevice(ctx: Context, deviceId: number, userId: number): void {
-  const inUse = ctx.db
-    .prepare(
-      'SELECT 1 FROM sessions WHERE device_id = ? AND user_id != ? AND refresh_expires_at > ?',
-    )
-    .get(deviceId, userId, ctx.now());
+  const inUse = prepared(
+    ctx.db,
+    'SELECT 1 FROM sessions WHERE device_id = ? AND user_id != ? AND refresh_expires_at > ?',
+  ).get(deviceId, userId, ctx.now());
   if (inUse) throw forbidden('this device is signed in to another account');
-  ctx.db
-    .prepare('UPDATE devices SET user_id = ?, updated_at = ? WHERE id = ?')
-    .run(userId, ctx.now(), deviceId);
+  prepared(ctx.db, 'UPDATE devices SET user_id = ?, updated_at = ? WHERE id = ?').run(
+    userId,
+    ctx.now(),
+    deviceId,
+  );
 }
 
 export function deviceMessage(row: DeviceRow): Device {

@@ -7,6 +7,7 @@ import {
   type TokenResponse,
 } from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { hashSecret, newToken, sameHash } from './secrets.ts';
 import { deviceMessage, findDevice } from './devices.ts';
@@ -31,23 +32,22 @@ export function startSession(ctx: Context, userId: number, deviceId: number | nu
   const now = ctx.now();
   const access = newToken();
   const refresh = newToken();
-  ctx.db
-    .prepare(
-      `INSERT INTO sessions (user_id, device_id, access_hash, access_expires_at, refresh_hash,
+  prepared(
+    ctx.db,
+    `INSERT INTO sessions (user_id, device_id, access_hash, access_expires_at, refresh_hash,
          refresh_expires_at, created_at, rotated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      deviceId,
-      hashSecret(access),
-      now + ctx.config.accessTokenTtl * 1000,
-      hashSecret(refresh),
-      now + ctx.config.refreshTokenTtl * 1000,
-      now,
-      now,
-    );
-  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
+  ).run(
+    userId,
+    deviceId,
+    hashSecret(access),
+    now + ctx.config.accessTokenTtl * 1000,
+    hashSecret(refresh),
+    now + ctx.config.refreshTokenTtl * 1000,
+    now,
+    now,
+  );
+  prepared(ctx.db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(now, userId);
   return tokenResponse(ctx, userId, deviceId, access, refresh);
 }
 
@@ -61,9 +61,9 @@ export function rotateSession(
   refreshText: string,
 ): TokenResponse {
   const now = ctx.now();
-  const row = ctx.db
-    .prepare('SELECT * FROM sessions WHERE access_hash = ?')
-    .get(hashSecret(accessText)) as SessionRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM sessions WHERE access_hash = ?').get(
+    hashSecret(accessText),
+  ) as SessionRow | undefined;
   if (!row) throw unauthenticated('unknown access token');
   if (!sameHash(row.refresh_hash, hashSecret(refreshText))) {
     throw unauthenticated('refresh token is unknown or was already used');
@@ -71,19 +71,18 @@ export function rotateSession(
   if (row.refresh_expires_at <= now) throw unauthenticated('refresh token expired');
   const access = newToken();
   const refresh = newToken();
-  ctx.db
-    .prepare(
-      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
+  prepared(
+    ctx.db,
+    `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
          refresh_expires_at = ?, rotated_at = ? WHERE id = ?`,
-    )
-    .run(
-      hashSecret(access),
-      now + ctx.config.accessTokenTtl * 1000,
-      hashSecret(refresh),
-      now + ctx.config.refreshTokenTtl * 1000,
-      now,
-      row.id,
-    );
+  ).run(
+    hashSecret(access),
+    now + ctx.config.accessTokenTtl * 1000,
+    hashSecret(refresh),
+    now + ctx.config.refreshTokenTtl * 1000,
+    now,
+    row.id,
+  );
   return tokenResponse(ctx, row.user_id, row.device_id, access, refresh);
 }
 
@@ -112,15 +111,16 @@ function tokenResponse(
 
 /** The live session of an access token text, if any. */
 export function sessionOfToken(ctx: Context, accessText: string): Session | undefined {
-  const row = ctx.db
-    .prepare('SELECT id, user_id, device_id, access_expires_at FROM sessions WHERE access_hash = ?')
-    .get(hashSecret(accessText)) as SessionRow | undefined;
+  const row = prepared(
+    ctx.db,
+    'SELECT id, user_id, device_id, access_expires_at FROM sessions WHERE access_hash = ?',
+  ).get(hashSecret(accessText)) as SessionRow | undefined;
   if (!row || row.access_expires_at <= ctx.now()) return undefined;
   return { id: row.id, userId: row.user_id, deviceId: row.device_id };
 }
 
 export function sessionExists(ctx: Context, sessionId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
+  return prepared(ctx.db, 'SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -148,5 +148,5 @@ export function requireUser(ctx: Context, request: FastifyRequest, userId: numbe
 
 /** Ends every session started on a device. */
 export function endDeviceSessions(ctx: Context, deviceId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE device_id = ?').run(deviceId);
+  prepared(ctx.db, 'DELETE FROM sessions WHERE device_id = ?').run(deviceId);
 }

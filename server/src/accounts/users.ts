@@ -8,6 +8,7 @@ import {
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import { usernameWords } from '../catalogue/seed_data.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { notify } from '../realtime/events.ts';
 import { openWallet } from './wallet.ts';
@@ -27,7 +28,7 @@ export interface UserRow {
 }
 
 export function findUser(ctx: Context, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function requireUserRow(ctx: Context, id: number): UserRow {
@@ -37,20 +38,28 @@ export function requireUserRow(ctx: Context, id: number): UserRow {
 }
 
 export function findUserByUsername(ctx: Context, username: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE username = ? AND is_bot = 0').get(username) as
+  return prepared(ctx.db, 'SELECT * FROM users WHERE username = ? AND is_bot = 0').get(username) as
     UserRow | undefined;
 }
 
 export function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? AND is_bot = 0').get(email) as
+  return prepared(ctx.db, 'SELECT * FROM users WHERE email = ? AND is_bot = 0').get(email) as
     UserRow | undefined;
+}
+
+/** The latest accounts of people, newest first, for the admin tool. */
+export function latestUsers(ctx: Context) {
+  return prepared(
+    ctx.db,
+    'SELECT id, username, name, email FROM users WHERE is_bot = 0 ORDER BY id DESC LIMIT 50',
+  ).all() as Pick<UserRow, 'id' | 'username' | 'name' | 'email'>[];
 }
 
 function freshUsername(ctx: Context): string {
   const { adjectives, nouns } = usernameWords;
   for (;;) {
     const name = `${adjectives[randomInt(adjectives.length)]}_${nouns[randomInt(nouns.length)]}_${randomInt(1000, 10000)}`;
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(name)) return name;
+    if (!prepared(ctx.db, 'SELECT 1 FROM users WHERE username = ?').get(name)) return name;
   }
 }
 
@@ -63,15 +72,15 @@ export function createUser(ctx: Context, email: string | null): UserRow {
     .slice(0, 2)
     .map((word) => word[0]!.toUpperCase() + word.slice(1))
     .join(' ');
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO users (name, username, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(display, username, email, now, now);
+  const result = prepared(
+    ctx.db,
+    `INSERT INTO users (name, username, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(display, username, email, now, now);
   const id = Number(result.lastInsertRowid);
-  ctx.db
-    .prepare('UPDATE users SET photo_url = ? WHERE id = ?')
-    .run(`/media/avatars/u${id}.svg`, id);
+  prepared(ctx.db, 'UPDATE users SET photo_url = ? WHERE id = ?').run(
+    `/media/avatars/u${id}.svg`,
+    id,
+  );
   openWallet(ctx, id);
   notify(ctx, id, {
     title: 'Welcome to Glimvo',

@@ -9,6 +9,7 @@ import {
 } from '../../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
 import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { refused } from '../http/errors.ts';
 import { fromUnits, toUnits } from './amount.ts';
 
@@ -24,31 +25,31 @@ interface AccountRow {
 
 function fundingAccount(ctx: Context, userId: number): AccountRow {
   const find = () =>
-    ctx.db
-      .prepare('SELECT * FROM wallet_accounts WHERE user_id = ? AND type = ? AND currency = ?')
-      .get(userId, WalletAccountType.FUNDING, POINTS_CURRENCY) as AccountRow | undefined;
+    prepared(
+      ctx.db,
+      'SELECT * FROM wallet_accounts WHERE user_id = ? AND type = ? AND currency = ?',
+    ).get(userId, WalletAccountType.FUNDING, POINTS_CURRENCY) as AccountRow | undefined;
   const existing = find();
   if (existing) return existing;
-  ctx.db
-    .prepare(
-      `INSERT INTO wallet_accounts (user_id, type, currency, currency_type, available, created_at)
+  prepared(
+    ctx.db,
+    `INSERT INTO wallet_accounts (user_id, type, currency, currency_type, available, created_at)
        VALUES (?, ?, ?, ?, 0, ?)`,
-    )
-    .run(userId, WalletAccountType.FUNDING, POINTS_CURRENCY, CurrencyType.LOYALTY_TOKEN, ctx.now());
+  ).run(userId, WalletAccountType.FUNDING, POINTS_CURRENCY, CurrencyType.LOYALTY_TOKEN, ctx.now());
   return find()!;
 }
 
 /** Moves points into (positive) or out of (negative) the user's funding account. */
 function book(ctx: Context, userId: number, units: number, reason: string): void {
   const account = fundingAccount(ctx, userId);
-  ctx.db
-    .prepare('UPDATE wallet_accounts SET available = available + ? WHERE id = ?')
-    .run(units, account.id);
-  ctx.db
-    .prepare(
-      'INSERT INTO wallet_entries (account_id, amount, reason, created_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(account.id, units, reason, ctx.now());
+  prepared(ctx.db, 'UPDATE wallet_accounts SET available = available + ? WHERE id = ?').run(
+    units,
+    account.id,
+  );
+  prepared(
+    ctx.db,
+    'INSERT INTO wallet_entries (account_id, amount, reason, created_at) VALUES (?, ?, ?, ?)',
+  ).run(account.id, units, reason, ctx.now());
 }
 
 export function openWallet(ctx: Context, userId: number): void {

@@ -1,9 +1,11 @@
-import { create } from '@bufbuild/protobuf';
+import { create, type JsonObject } from '@bufbuild/protobuf';
 import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { AdvertisementSchema } from '../../../src/apis/api/v1/service/advertisements/advertisements_pb.ts';
 import {
+  AccessLocation,
   ClassificationSchema,
   ContentSchema,
+  ContentStatus,
   ContentType,
   TagSchema,
   TagType,
@@ -15,10 +17,12 @@ import {
   TranslateSchema,
   VideoSchema,
 } from '../../../src/apis/api/v1/service/videos/videos_pb.ts';
-import { requireUserRow, userMessage } from '../accounts/users.ts';
+import { toProto3Json } from '../../../src/apis/codec.ts';
+import { requireUserRow, userMessage, type UserRow } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
+import { prepared, type Db } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
-import { findInteraction } from './interactions.ts';
+import { findInteraction, marksOf, type InteractionRow } from './interactions.ts';
 
 export interface ContentRow {
   id: number;
@@ -33,6 +37,8 @@ export interface ContentRow {
   duration: number;
   clip: number;
   is_disabled: number;
+  /** When the content was taken out of everybody's lists as unavailable. */
+  hidden_at: number | null;
   reference_number: string;
   total_views: number;
   total_likes: number;
@@ -44,7 +50,22 @@ export interface ContentRow {
 }
 
 export function findContent(ctx: Context, id: number): ContentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM contents WHERE id = ?').get(id) as ContentRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM contents WHERE id = ?').get(id) as ContentRow | undefined;
+}
+
+/** The columns of a content that change after the seed. */
+export type ContentTotals = Pick<
+  ContentRow,
+  'id' | 'total_views' | 'total_likes' | 'total_bookmarks' | 'total_comments' | 'updated_at'
+>;
+
+/** The current totals of the contents named by a JSON array of ids, in its order. */
+export function totalsByIds(ctx: Context, idsJson: string): ContentTotals[] {
+  return prepared(
+    ctx.db,
+    `SELECT c.id, c.total_views, c.total_likes, c.total_bookmarks, c.total_comments, c.updated_at
+     FROM json_each(?) j JOIN contents c ON c.id = j.value ORDER BY j.key`,
+  ).all(idsJson) as ContentTotals[];
 }
 
 export function requireContent(ctx: Context, id: number): ContentRow {
@@ -54,13 +75,75 @@ export function requireContent(ctx: Context, id: number): ContentRow {
 }
 
 export function findContentByCode(ctx: Context, code: string): ContentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM contents WHERE code = ?').get(code) as
+  return prepared(ctx.db, 'SELECT * FROM contents WHERE code = ?').get(code) as
     ContentRow | undefined;
+}
+
+/** Long videos on the outside site that are published, in catalogue order. */
+export function watchableContents(ctx: Context): ContentRow[] {
+  return prepared(
+    ctx.db,
+    'SELECT * FROM contents WHERE type = ? AND access_location = ? AND status = ? ORDER BY id',
+  ).all(ContentType.LONG_VIDEO, AccessLocation.EXTERNAL, ContentStatus.PUBLISHED) as ContentRow[];
+}
+
+/** Names of the content's actors, then of its producers. */
+export function peopleOf(ctx: Context, contentId: number): string[] {
+  const rows = prepared(
+    ctx.db,
+    `SELECT a.name FROM actors a JOIN content_actors ca ON ca.actor_id = a.id WHERE ca.content_id = ?
+     UNION ALL
+     SELECT p.name FROM producers p JOIN content_producers cp ON cp.producer_id = p.id WHERE cp.content_id = ?`,
+  ).all(contentId, contentId) as { name: string }[];
+  return rows.map((row) => row.name);
 }
 
 export const watchPath = (row: ContentRow) => `/site/watch/${row.code}`;
 export const thumbnailPath = (id: number) => `/media/thumbs/${id}.svg`;
 export const clipPath = (clip: number) => `/media/clips/clip_${clip}.webm`;
+
+/** What the seed gave a content and nothing changes later: texts, people, classes, creator. */
+interface ContentDetails {
+  translations: { field: string; language_code: string; text: string }[];
+  actors: { id: number; name: string }[];
+  producers: { id: number; name: string }[];
+  classifications: { id: number; value: string }[];
+  creator: UserRow;
+}
+
+const detailCaches = new WeakMap<Db, Map<number, ContentDetails>>();
+
+function detailsOf(ctx: Context, row: ContentRow): ContentDetails {
+  let cache = detailCaches.get(ctx.db);
+  if (!cache) {
+    cache = new Map();
+    detailCaches.set(ctx.db, cache);
+  }
+  let details = cache.get(row.id);
+  if (details) return details;
+  details = {
+    translations: prepared(
+      ctx.db,
+      'SELECT field, language_code, text FROM content_translations WHERE content_id = ?',
+    ).all(row.id) as ContentDetails['translations'],
+    actors: prepared(
+      ctx.db,
+      'SELECT a.id, a.name FROM actors a JOIN content_actors ca ON ca.actor_id = a.id WHERE ca.content_id = ? ORDER BY a.id',
+    ).all(row.id) as ContentDetails['actors'],
+    producers: prepared(
+      ctx.db,
+      'SELECT p.id, p.name FROM producers p JOIN content_producers cp ON cp.producer_id = p.id WHERE cp.content_id = ? ORDER BY p.id',
+    ).all(row.id) as ContentDetails['producers'],
+    classifications: prepared(
+      ctx.db,
+      `SELECT c.id, c.value FROM classifications c JOIN content_classifications cc ON cc.classification_id = c.id
+       WHERE cc.content_id = ? ORDER BY c.id`,
+    ).all(row.id) as ContentDetails['classifications'],
+    creator: requireUserRow(ctx, row.creator_id),
+  };
+  cache.set(row.id, details);
+  return details;
+}
 
 /** The content message for a viewer (`viewer` is the interaction key, or null for nobody). */
 export function contentMessage(
@@ -69,35 +152,17 @@ export function contentMessage(
   origin: string,
   viewer: string | null,
 ): Content {
-  const translations = ctx.db
-    .prepare('SELECT field, language_code, text FROM content_translations WHERE content_id = ?')
-    .all(row.id) as { field: string; language_code: string; text: string }[];
+  const { translations, actors, producers, classifications, creator } = detailsOf(ctx, row);
   const translated = (field: string) =>
     translations
       .filter((t) => t.field === field)
       .map((t) => create(TranslateSchema, { languageCode: t.language_code, text: t.text }));
-  const actors = ctx.db
-    .prepare(
-      'SELECT a.id, a.name FROM actors a JOIN content_actors ca ON ca.actor_id = a.id WHERE ca.content_id = ? ORDER BY a.id',
-    )
-    .all(row.id) as { id: number; name: string }[];
-  const producers = ctx.db
-    .prepare(
-      'SELECT p.id, p.name FROM producers p JOIN content_producers cp ON cp.producer_id = p.id WHERE cp.content_id = ? ORDER BY p.id',
-    )
-    .all(row.id) as { id: number; name: string }[];
-  const classifications = ctx.db
-    .prepare(
-      `SELECT c.id, c.value FROM classifications c JOIN content_classifications cc ON cc.classification_id = c.id
-       WHERE cc.content_id = ? ORDER BY c.id`,
-    )
-    .all(row.id) as { id: number; value: string }[];
   const interaction = viewer === null ? undefined : findInteraction(ctx, viewer, row.id);
   const preview = origin + clipPath(row.clip);
   return create(ContentSchema, {
     id: BigInt(row.id),
     creatorId: BigInt(row.creator_id),
-    creator: userMessage(requireUserRow(ctx, row.creator_id), origin, false),
+    creator: userMessage(creator, origin, false),
     languageCode: row.language_code,
     contentCode: row.code,
     referenceNumber: row.reference_number,
@@ -142,4 +207,73 @@ export function contentMessage(
     createdAt: timestampFromMs(row.created_at),
     updatedAt: timestampFromMs(row.updated_at),
   });
+}
+
+/** The cached JSON follows these: it is built again when one of them changed. */
+const stampOf = (row: ContentTotals) =>
+  `${row.total_views}:${row.total_likes}:${row.total_bookmarks}:${row.total_comments}:${row.updated_at}`;
+
+/** A content's JSON form for nobody in particular, as last built: for one origin and one state. */
+interface SharedJson {
+  origin: string;
+  stamp: string;
+  json: JsonObject;
+  text: string;
+}
+
+const jsonCaches = new WeakMap<Db, Map<number, SharedJson>>();
+
+function sharedJson(ctx: Context, content: ContentTotals, origin: string): SharedJson {
+  let cache = jsonCaches.get(ctx.db);
+  if (!cache) {
+    cache = new Map();
+    jsonCaches.set(ctx.db, cache);
+  }
+  const cached = cache.get(content.id);
+  if (cached?.origin === origin && cached.stamp === stampOf(content)) return cached;
+  const row = requireContent(ctx, content.id);
+  const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null)) as JsonObject;
+  const built = { origin, stamp: stampOf(row), json, text: JSON.stringify(json) };
+  cache.set(content.id, built);
+  return built;
+}
+
+type Marks = Pick<InteractionRow, 'is_liked' | 'is_bookmarked'>;
+
+function withMarks(shared: { json: JsonObject; text: string }, marks: Marks | undefined): string {
+  if (marks?.is_liked !== 1 && marks?.is_bookmarked !== 1) return shared.text;
+  return JSON.stringify({
+    ...shared.json,
+    isLiked: marks.is_liked === 1,
+    isBookmarked: marks.is_bookmarked === 1,
+  });
+}
+
+/** The proto3 JSON text of `contentMessage` for the viewer, from the cached form when it is current. */
+export function contentJsonText(
+  ctx: Context,
+  content: ContentTotals,
+  origin: string,
+  viewer: string | null,
+): string {
+  const marks = viewer === null ? undefined : findInteraction(ctx, viewer, content.id);
+  return withMarks(sharedJson(ctx, content, origin), marks);
+}
+
+/** A JSON array of the contents for the viewer, with one look-up of the viewer's marks. */
+export function contentListJsonText(
+  ctx: Context,
+  contents: ContentTotals[],
+  origin: string,
+  viewer: string,
+): string {
+  const marks = marksOf(
+    ctx,
+    viewer,
+    contents.map((content) => content.id),
+  );
+  const texts = contents.map((content) =>
+    withMarks(sharedJson(ctx, content, origin), marks.get(content.id)),
+  );
+  return `[${texts.join(',')}]`;
 }

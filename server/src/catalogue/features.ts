@@ -2,21 +2,22 @@ import type { Db } from '../db/database.ts';
 
 /** Actors, producers and classifications of every content, for similarity. */
 export interface Features {
-  actors: number[];
-  producers: number[];
-  classifications: number[];
+  actors: ReadonlySet<number>;
+  producers: ReadonlySet<number>;
+  classifications: ReadonlySet<number>;
 }
 
 export type FeatureIndex = Map<number, Features>;
 
 const WEIGHTS = { actors: 3, producers: 2, classifications: 1 } as const;
+const KINDS = ['actors', 'producers', 'classifications'] as const;
 
 export function loadFeatures(db: Db): FeatureIndex {
-  const index: FeatureIndex = new Map();
+  const index = new Map<number, Record<(typeof KINDS)[number], Set<number>>>();
   const entry = (id: number) => {
     let features = index.get(id);
     if (!features) {
-      features = { actors: [], producers: [], classifications: [] };
+      features = { actors: new Set(), producers: new Set(), classifications: new Set() };
       index.set(id, features);
     }
     return features;
@@ -29,7 +30,7 @@ export function loadFeatures(db: Db): FeatureIndex {
   ] as const;
   for (const [kind, sql] of relations) {
     for (const row of db.prepare(sql).all() as { content_id: number; ref: number }[]) {
-      entry(row.content_id)[kind].push(row.ref);
+      entry(row.content_id)[kind].add(row.ref);
     }
   }
   return index;
@@ -39,9 +40,9 @@ export function loadFeatures(db: Db): FeatureIndex {
 export function resemblance(a: Features | undefined, b: Features | undefined): number {
   if (!a || !b) return 0;
   let score = 0;
-  for (const kind of ['actors', 'producers', 'classifications'] as const) {
-    const mine = new Set(a[kind]);
-    score += b[kind].filter((ref) => mine.has(ref)).length * WEIGHTS[kind];
+  for (const kind of KINDS) {
+    const mine = a[kind];
+    for (const ref of b[kind]) if (mine.has(ref)) score += WEIGHTS[kind];
   }
   return score;
 }

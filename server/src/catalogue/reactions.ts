@@ -1,8 +1,11 @@
 import { toUnits } from '../accounts/amount.ts';
 import { charge } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import type { ContentRow } from './contents.ts';
 import { ensureInteraction, findInteraction, type InteractionRow } from './interactions.ts';
+import { noteInHistory } from './history.ts';
+import { rankingOf } from './ranking.ts';
 import type { Viewer } from './viewer.ts';
 
 export type Reaction = 'like' | 'bookmark';
@@ -33,23 +36,30 @@ export function react(
         charge(ctx, viewer.userId, toUnits(REACTION_PRICE), `${reaction} of content ${content.id}`);
         charged = true;
       }
-      ctx.db
-        .prepare(`UPDATE interactions SET ${flag} = 1, ${paid} = 1, updated_at = ? WHERE id = ?`)
-        .run(now, row.id);
-      ctx.db.prepare(`UPDATE contents SET ${total} = ${total} + 1 WHERE id = ?`).run(content.id);
+      prepared(
+        ctx.db,
+        `UPDATE interactions SET ${flag} = 1, ${paid} = 1, updated_at = ? WHERE id = ?`,
+      ).run(now, row.id);
+      prepared(ctx.db, `UPDATE contents SET ${total} = ${total} + 1 WHERE id = ?`).run(content.id);
     } else if (!on && row[flag] === 1) {
-      ctx.db
-        .prepare(`UPDATE interactions SET ${flag} = 0, updated_at = ? WHERE id = ?`)
-        .run(now, row.id);
-      ctx.db
-        .prepare(`UPDATE contents SET ${total} = MAX(${total} - 1, 0) WHERE id = ?`)
-        .run(content.id);
+      prepared(ctx.db, `UPDATE interactions SET ${flag} = 0, updated_at = ? WHERE id = ?`).run(
+        now,
+        row.id,
+      );
+      prepared(ctx.db, `UPDATE contents SET ${total} = MAX(${total} - 1, 0) WHERE id = ?`).run(
+        content.id,
+      );
     }
     return { interaction: findInteraction(ctx, viewer.key, content.id)!, charged };
   })();
 }
 
-/** A viewing report (seconds watched) or a "not interested" mark. */
+/** Longest viewing a report may count: a watch page open for a day. */
+export const MAX_VIEWING_SECONDS = 24 * 3600;
+/** An interaction's totals are 32-bit fields on the wire: they stop at the largest value. */
+const MAX_TOTAL = 2_147_483_647;
+
+/** A viewing report (seconds watched, clamped to a day) or a "not interested" mark. */
 export function reportInteraction(
   ctx: Context,
   viewer: Viewer,
@@ -57,24 +67,32 @@ export function reportInteraction(
   viewedSeconds: number,
   notInterested: boolean,
 ): InteractionRow {
-  return ctx.db.transaction(() => {
+  const row = ctx.db.transaction(() => {
     const row = ensureInteraction(ctx, viewer, content.id);
     const now = ctx.now();
     if (notInterested) {
-      ctx.db
-        .prepare('UPDATE interactions SET is_not_interested = 1, updated_at = ? WHERE id = ?')
-        .run(now, row.id);
+      prepared(
+        ctx.db,
+        'UPDATE interactions SET is_not_interested = 1, updated_at = ? WHERE id = ?',
+      ).run(now, row.id);
     } else {
-      ctx.db
-        .prepare(
-          `UPDATE interactions SET total_views = total_views + 1, total_viewed_duration = total_viewed_duration + ?,
-             updated_at = ? WHERE id = ?`,
-        )
-        .run(viewedSeconds, now, row.id);
-      ctx.db
-        .prepare('UPDATE contents SET total_views = total_views + 1 WHERE id = ?')
-        .run(content.id);
+      const seconds = Math.min(Math.max(viewedSeconds, 0), MAX_VIEWING_SECONDS);
+      prepared(
+        ctx.db,
+        `UPDATE interactions SET total_views = MIN(total_views + 1, ${MAX_TOTAL}),
+           total_viewed_duration = MIN(total_viewed_duration + ?, ${MAX_TOTAL}), updated_at = ?
+         WHERE id = ?`,
+      ).run(seconds, now, row.id);
+      const { total_views } = prepared(
+        ctx.db,
+        'UPDATE contents SET total_views = total_views + 1 WHERE id = ? RETURNING total_views',
+      ).get(content.id) as { total_views: number };
+      rankingOf(ctx).viewed(content.id, total_views);
     }
     return findInteraction(ctx, viewer.key, content.id)!;
   })();
+  noteInHistory(ctx, viewer.key, (history) =>
+    notInterested ? history.turnedDown(content.id) : history.shown(content.id),
+  );
+  return row;
 }

@@ -1,4 +1,5 @@
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import type { ContentRow } from './contents.ts';
 
 export interface SearchFilters {
@@ -39,15 +40,15 @@ export function search(
 ): { hits: SearchHit[]; total: number } {
   const expression = matchExpression(text, filters);
   if (expression === null) return { hits: [], total: 0 };
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.*, bm25(content_search) AS rank FROM content_search
+  const rows = prepared(
+    ctx.db,
+    `SELECT c.*, bm25(content_search) AS rank FROM content_search
        JOIN contents c ON c.id = content_search.rowid
        WHERE content_search MATCH ? ORDER BY rank, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(expression, limit, offset) as (ContentRow & { rank: number })[];
-  const { total } = ctx.db
-    .prepare('SELECT COUNT(*) AS total FROM content_search WHERE content_search MATCH ?')
-    .get(expression) as { total: number };
+  ).all(expression, limit, offset) as (ContentRow & { rank: number })[];
+  const { total } = prepared(
+    ctx.db,
+    'SELECT COUNT(*) AS total FROM content_search WHERE content_search MATCH ?',
+  ).get(expression) as { total: number };
   return { hits: rows.map((row) => ({ row, score: -row.rank })), total };
 }

@@ -239,4 +239,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE supports ADD COLUMN user_id INTEGER REFERENCES users(id);
   `,
+  `
+  ALTER TABLE contents ADD COLUMN hidden_at INTEGER;
+  CREATE INDEX url_reports_viewer ON url_reports(viewer, content_id);
+  UPDATE contents SET hidden_at = updated_at WHERE id IN (
+    SELECT r.content_id FROM url_reports r JOIN contents c ON c.id = r.content_id
+    GROUP BY r.content_id
+    HAVING MAX(c.is_disabled) = 1 OR COUNT(DISTINCT NULLIF(r.viewer, '')) >= 3
+  );
+  `,
 ];

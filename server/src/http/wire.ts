@@ -65,6 +65,11 @@ export function sendMessage<Desc extends DescMessage>(
   return reply.type('application/json').send(toProto3Json(schema, message));
 }
 
+/** An answer already written as proto3 JSON text (made from `toProto3Json` output). */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json').send(text);
+}
+
 /** An answer message built from field values. */
 export function answer<Desc extends DescMessage>(
   reply: FastifyReply,

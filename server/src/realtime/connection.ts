@@ -11,13 +11,10 @@ import { decode, encode } from '../../../src/apis/codec.ts';
 import { findDevice } from '../accounts/devices.ts';
 import { sessionExists, sessionOfToken, type Session } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
+import { RpcCode } from '../http/errors.ts';
 import type { Listener } from './hub.ts';
 
-// google.rpc.Code values carried in realtime errors
-const INVALID_ARGUMENT = 3;
-const NOT_FOUND = 5;
-const PERMISSION_DENIED = 7;
-const UNAUTHENTICATED = 16;
+const { INVALID_ARGUMENT, NOT_FOUND, PERMISSION_DENIED, UNAUTHENTICATED } = RpcCode;
 
 const CHANNEL = /^(user|device):(\d{1,15})$/;
 

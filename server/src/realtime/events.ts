@@ -10,6 +10,7 @@ import {
   type Event,
 } from '../../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 
 export interface NewNotification {
   title: string;
@@ -38,26 +39,25 @@ export const userChannel = (userId: number) => `user:${userId}`;
 /** Stores a notification for the user and pushes it to the user's open connections. */
 export function notify(ctx: Context, userId: number, notification: NewNotification): Event {
   const now = ctx.now();
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO events (user_id, type, notification_type, title, description, action_url, metadata,
+  const result = prepared(
+    ctx.db,
+    `INSERT INTO events (user_id, type, notification_type, title, description, action_url, metadata,
          read_status, publish_time, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      EventType.NOTIFICATION,
-      notification.type ?? NotificationType.SYSTEM_NOTICE,
-      notification.title,
-      notification.description ?? '',
-      notification.actionUrl ?? '',
-      JSON.stringify(notification.metadata ?? {}),
-      ReadStatus.UNREAD,
-      now,
-      now,
-    );
+  ).run(
+    userId,
+    EventType.NOTIFICATION,
+    notification.type ?? NotificationType.SYSTEM_NOTICE,
+    notification.title,
+    notification.description ?? '',
+    notification.actionUrl ?? '',
+    JSON.stringify(notification.metadata ?? {}),
+    ReadStatus.UNREAD,
+    now,
+    now,
+  );
   const event = eventMessage(
-    ctx.db.prepare('SELECT * FROM events WHERE id = ?').get(result.lastInsertRowid) as EventRow,
+    prepared(ctx.db, 'SELECT * FROM events WHERE id = ?').get(result.lastInsertRowid) as EventRow,
   );
   ctx.hub.publish(userChannel(userId), [event]);
   return event;
@@ -97,27 +97,29 @@ export function listEvents(
   offset: number,
 ): EventPage {
   const filter = type === EventType.UNKNOWN ? '' : 'AND type = @type';
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM events WHERE user_id = @userId ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, type, limit, offset }) as EventRow[];
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(*) AS total FROM events WHERE user_id = @userId ${filter}`)
-    .get({ userId, type }) as { total: number };
+  const rows = prepared(
+    ctx.db,
+    `SELECT * FROM events WHERE user_id = @userId ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ userId, type, limit, offset }) as EventRow[];
+  const { total } = prepared(
+    ctx.db,
+    `SELECT COUNT(*) AS total FROM events WHERE user_id = @userId ${filter}`,
+  ).get({ userId, type }) as { total: number };
   return { events: rows.map(eventMessage), total };
 }
 
 export function unreadCount(ctx: Context, userId: number): number {
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ? AND type = ? AND read_status = ?')
-    .get(userId, EventType.NOTIFICATION, ReadStatus.UNREAD) as { n: number };
+  const { n } = prepared(
+    ctx.db,
+    'SELECT COUNT(*) AS n FROM events WHERE user_id = ? AND type = ? AND read_status = ?',
+  ).get(userId, EventType.NOTIFICATION, ReadStatus.UNREAD) as { n: number };
   return n;
 }
 
 /** Marks the caller's own unread events among `ids` read; gives how many changed. */
 export function markRead(ctx: Context, userId: number, ids: number[]): number {
-  const mark = ctx.db.prepare(
+  const mark = prepared(
+    ctx.db,
     'UPDATE events SET read_status = ?, updated_at = ? WHERE id = ? AND user_id = ? AND read_status = ?',
   );
   const now = ctx.now();

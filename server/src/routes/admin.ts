@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fromUnits, toUnits } from '../accounts/amount.ts';
 import { hashSecret, sameHash } from '../accounts/secrets.ts';
+import { latestMail } from '../accounts/outbox.ts';
 import { latestSupports } from '../accounts/supports.ts';
-import { requireUserRow } from '../accounts/users.ts';
+import { latestUsers, requireUserRow } from '../accounts/users.ts';
 import { fundingWallets, setBalance } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, unauthenticated } from '../http/errors.ts';
@@ -55,13 +56,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
     admin.addHook('onRequest', async (request) => check(request));
 
     admin.get<{ Querystring: { limit?: string } }>('/admin/outbox', (request) => {
-      const limit = Math.min(Number(request.query.limit ?? 10) || 10, 100);
-      const messages = ctx.db
-        .prepare(
-          'SELECT id, email, subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?',
-        )
-        .all(limit);
-      return { messages };
+      const limit = Number(request.query.limit ?? 10) || 10;
+      return { messages: latestMail(ctx, limit) };
     });
 
     admin.get<{ Querystring: { limit?: string } }>('/admin/supports', (request) => {
@@ -77,13 +73,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
       return { supports };
     });
 
-    admin.get('/admin/users', () => ({
-      users: ctx.db
-        .prepare(
-          'SELECT id, username, name, email FROM users WHERE is_bot = 0 ORDER BY id DESC LIMIT 50',
-        )
-        .all(),
-    }));
+    admin.get('/admin/users', () => ({ users: latestUsers(ctx) }));
 
     admin.post<{ Body: NotifyBody }>('/admin/notify', (request) => {
       const body = request.body ?? {};

@@ -3,7 +3,6 @@ import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BookmarkRequestSchema,
-  ContentResponseSchema,
   InteractionResponseSchema,
   LikeRequestSchema,
   QueryContentRequestSchema,
@@ -15,6 +14,7 @@ import {
 } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
 import { requireSession, requireUser } from '../accounts/sessions.ts';
 import {
+  contentJsonText,
   contentMessage,
   findContentByCode,
   requireContent,
@@ -22,6 +22,7 @@ import {
 } from '../catalogue/contents.ts';
 import { interactionMessage } from '../catalogue/interactions.ts';
 import { react, reportInteraction, REACTION_PRICE, type Reaction } from '../catalogue/reactions.ts';
+import { ownReports, recordViewing, reportUnavailable } from '../catalogue/reports.ts';
 import { search } from '../catalogue/search.ts';
 import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import { optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
@@ -29,7 +30,7 @@ import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
 import { page, pageMetadata } from '../http/paging.ts';
-import { answer, parseId, readBody } from '../http/wire.ts';
+import { answer, parseId, readBody, sendJsonText } from '../http/wire.ts';
 
 type WithContent = { Params: { contentId: string } };
 
@@ -63,9 +64,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const row = findContentByCode(ctx, code.toUpperCase());
     if (!row) throw notFound(`no content with code ${code}`);
     const viewer = optionalViewer(ctx, request);
-    return answer(reply, ContentResponseSchema, {
-      content: contentMessage(ctx, row, originOf(request), viewer?.key ?? null),
-    });
+    const content = contentJsonText(ctx, row, originOf(request), viewer?.key ?? null);
+    return sendJsonText(reply, `{"content":${content}}`);
   });
 
   app.post('/v1/contents/search', (request, reply) => {
@@ -126,11 +126,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
     if (!body.isNotInterested) {
-      ctx.db
-        .prepare(
-          'INSERT INTO viewings (viewer, content_id, viewed_duration, is_navigated, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(viewer.key, content.id, body.viewedDuration, body.isNavigated ? 1 : 0, ctx.now());
+      recordViewing(ctx, viewer, content.id, body.viewedDuration, body.isNavigated);
     }
     return answer(reply, InteractionResponseSchema, {
       interaction: interactionMessage(row, content.type),
@@ -141,18 +137,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const body = readBody(ReportUrlUnreachableRequestSchema, request);
     const content = pathContent(request, body.contentId);
     const viewer = optionalViewer(ctx, request);
-    ctx.db
-      .prepare(
-        'INSERT INTO url_reports (content_id, viewer, url, status_code, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        content.id,
-        viewer?.key ?? '',
-        body.url.slice(0, 2000),
-        body.statusCode,
-        body.reason.slice(0, 500),
-        ctx.now(),
-      );
+    reportUnavailable(ctx, viewer?.key ?? '', content, body);
     return answer(reply, EmptySchema, {});
   });
 
@@ -160,22 +145,6 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { userId: string } }>('/v1/users/:userId/viewings', (request) => {
     const userId = parseId(request.params.userId, 'user');
     requireUser(ctx, request, userId);
-    const viewer = userViewer(userId).key;
-    const viewings = ctx.db
-      .prepare(
-        `SELECT content_id AS contentId, viewed_duration AS viewedDuration, is_navigated AS isNavigated
-         FROM viewings WHERE viewer = ? ORDER BY id DESC LIMIT 100`,
-      )
-      .all(viewer) as { contentId: number; viewedDuration: number; isNavigated: number }[];
-    const urlReports = ctx.db
-      .prepare(
-        `SELECT content_id AS contentId, url, status_code AS statusCode, reason
-         FROM url_reports WHERE viewer = ? ORDER BY id DESC LIMIT 100`,
-      )
-      .all(viewer);
-    return {
-      viewings: viewings.map((row) => ({ ...row, isNavigated: row.isNavigated === 1 })),
-      urlReports,
-    };
+    return ownReports(ctx, userViewer(userId).key);
   });
 }

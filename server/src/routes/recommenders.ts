@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  ContentsResponseSchema,
   PullRequestSchema,
   SimilarRequestSchema,
 } from '../../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
-import { contentMessage, requireContent } from '../catalogue/contents.ts';
+import { contentListJsonText, requireContent } from '../catalogue/contents.ts';
 import { pull, similar } from '../catalogue/recommend.ts';
 import { resolveViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
-import { answer, parseId, readBody } from '../http/wire.ts';
+import { parseId, readBody, sendJsonText } from '../http/wire.ts';
 
 export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/recommenders/pull', (request, reply) => {
     const body = readBody(PullRequestSchema, request);
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const origin = originOf(request);
-    const contents = pull(ctx, viewer).map((row) => contentMessage(ctx, row, origin, viewer.key));
-    return answer(reply, ContentsResponseSchema, { contents });
+    const contents = contentListJsonText(ctx, pull(ctx, viewer), origin, viewer.key);
+    return sendJsonText(reply, `{"contents":${contents}}`);
   });
 
   app.post('/v1/recommenders/similar', (request, reply) => {
@@ -27,9 +26,10 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const source = requireContent(ctx, parseId(String(body.contentId), 'content'));
     const origin = originOf(request);
-    const contents = similar(ctx, viewer, source, body.isFirst).map((row) =>
-      contentMessage(ctx, row, origin, viewer.key),
+    const rows = similar(ctx, viewer, source, body.isFirst);
+    return sendJsonText(
+      reply,
+      `{"contents":${contentListJsonText(ctx, rows, origin, viewer.key)}}`,
     );
-    return answer(reply, ContentsResponseSchema, { contents });
   });
 }

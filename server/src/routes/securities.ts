@@ -14,21 +14,14 @@ import {
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import { CODE_LIFETIME_MS, issueCode } from '../accounts/codes.ts';
 import { findDevice } from '../accounts/devices.ts';
+import { normaliseEmail } from '../accounts/email.ts';
 import { placeOf } from '../accounts/location.ts';
+import { queueMail } from '../accounts/outbox.ts';
 import { findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { answer, readBody } from '../http/wire.ts';
 import { userChannel } from '../realtime/events.ts';
-
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
-
-export function normaliseEmail(text: string): string {
-  const email = text.trim().toLowerCase();
-  if (!EMAIL.test(email)) throw badRequest('not a valid e-mail address');
-  return email;
-}
 
 const MINUTES = CODE_LIFETIME_MS / 60_000;
 
@@ -63,14 +56,12 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
       case VerificationCodeChannel.EMAIL: {
         const email = normaliseEmail(body.email);
         const code = issueCode(ctx, VerificationCodeChannel.EMAIL, email);
-        ctx.db
-          .prepare('INSERT INTO outbox (email, subject, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(
-            email,
-            'Your Glimvo sign-in code',
-            `Your sign-in code is ${code}. It is valid for ${MINUTES} minutes.`,
-            ctx.now(),
-          );
+        queueMail(
+          ctx,
+          email,
+          'Your Glimvo sign-in code',
+          `Your sign-in code is ${code}. It is valid for ${MINUTES} minutes.`,
+        );
         ctx.log(`e-mail sign-in code queued in the outbox (read it with: npm run admin -- outbox)`);
         break;
       }

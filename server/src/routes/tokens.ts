@@ -9,12 +9,12 @@ import {
 import { VerificationCodeChannel } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import { consumeCode } from '../accounts/codes.ts';
 import { bindDevice, requireDevice } from '../accounts/devices.ts';
+import { normaliseEmail } from '../accounts/email.ts';
 import { rotateSession, startSession } from '../accounts/sessions.ts';
 import { createUser, findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseId, readBody, sendMessage } from '../http/wire.ts';
-import { normaliseEmail } from './securities.ts';
 
 export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
   const deviceOf = (deviceId: bigint) =>

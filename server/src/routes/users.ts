@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  InteractionSortOrder,
   InteractionsResponseSchema,
   ListUserInteractionsRequestSchema,
 } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
@@ -23,7 +22,7 @@ import { requireUserRow, userMessage } from '../accounts/users.ts';
 import { saveSupport } from '../accounts/supports.ts';
 import { fundingWallets } from '../accounts/wallet.ts';
 import { contentMessage, requireContent } from '../catalogue/contents.ts';
-import { interactionMessage, type InteractionRow } from '../catalogue/interactions.ts';
+import { interactionMessage, listInteractions } from '../catalogue/interactions.ts';
 import { userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
@@ -34,12 +33,6 @@ import { listEvents, markRead, unreadCount } from '../realtime/events.ts';
 import { listTasks } from '../tasks/tasks.ts';
 
 type WithUser = { Params: { userId: string } };
-
-const ORDER: Record<number, string> = {
-  [InteractionSortOrder.RECENT]: 'updated_at DESC, id DESC',
-  [InteractionSortOrder.OLDEST]: 'updated_at ASC, id ASC',
-};
-const SMART_ORDER = '(is_liked + is_bookmarked) DESC, total_views DESC, updated_at DESC, id DESC';
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   /** The path's user, who must be the caller. */
@@ -84,26 +77,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = owner(request);
     const query = readQuery(ListUserInteractionsRequestSchema, request);
     const paging = page(query.limit, query.offset);
-    const kinds = [
-      query.isLiked && 'is_liked = 1',
-      query.isBookmarked && 'is_bookmarked = 1',
-    ].filter(Boolean);
-    const filter =
-      kinds.length > 0
-        ? `(${kinds.join(' OR ')})`
-        : '(total_views > 0 OR is_liked = 1 OR is_bookmarked = 1)';
     const viewer = userViewer(userId);
-    const where = `WHERE viewer = ? AND ${filter}`;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM interactions ${where} ORDER BY ${ORDER[query.sortOrder] ?? SMART_ORDER} LIMIT ? OFFSET ?`,
-      )
-      .all(viewer.key, paging.limit, paging.offset) as InteractionRow[];
-    const { total } = ctx.db
-      .prepare(`SELECT COUNT(*) AS total FROM interactions ${where}`)
-      .get(viewer.key) as {
-      total: number;
-    };
+    const { rows, total } = listInteractions(ctx, viewer.key, query, paging);
     const origin = originOf(request);
     const interactions = rows.map((row) => {
       const content = requireContent(ctx, row.content_id);

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  AccessLocation,
-  ContentStatus,
-  ContentType,
-} from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
-import {
   clipPath,
   findContentByCode,
+  peopleOf,
   thumbnailPath,
+  watchableContents,
   watchPath,
   type ContentRow,
 } from '../catalogue/contents.ts';
@@ -18,16 +15,7 @@ import { disabledPage, indexPage, missingPage, watchPage, type WatchLink } from 
 const RELATED = 6;
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
-  const watchable = () =>
-    ctx.db
-      .prepare(
-        'SELECT * FROM contents WHERE type = ? AND access_location = ? AND status = ? ORDER BY id',
-      )
-      .all(
-        ContentType.LONG_VIDEO,
-        AccessLocation.EXTERNAL,
-        ContentStatus.PUBLISHED,
-      ) as ContentRow[];
+  const watchable = () => watchableContents(ctx);
   const link = (row: ContentRow): WatchLink => ({ href: watchPath(row), title: row.title });
 
   const related = (row: ContentRow) => {
@@ -51,13 +39,6 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const row = findContentByCode(ctx, request.params.code);
     if (!row) return reply.code(404).type(html).send(missingPage());
     if (row.is_disabled === 1) return reply.type(html).send(disabledPage(related(row)));
-    const people = ctx.db
-      .prepare(
-        `SELECT a.name FROM actors a JOIN content_actors ca ON ca.actor_id = a.id WHERE ca.content_id = ?
-         UNION ALL
-         SELECT p.name FROM producers p JOIN content_producers cp ON cp.producer_id = p.id WHERE cp.content_id = ?`,
-      )
-      .all(row.id, row.id) as { name: string }[];
     return reply.type(html).send(
       watchPage(
         row.title,
@@ -65,7 +46,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
           preview: clipPath(row.clip),
           poster: thumbnailPath(row.id),
           description: row.description,
-          people: people.map((p) => p.name),
+          people: peopleOf(ctx, row.id),
         },
         related(row),
       ),

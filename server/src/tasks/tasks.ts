@@ -15,6 +15,7 @@ import { requireDevice } from '../accounts/devices.ts';
 import type { Session } from '../accounts/sessions.ts';
 import { credit } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
 import { badRequest, forbidden, notFound, unauthenticated } from '../http/errors.ts';
 import { notify } from '../realtime/events.ts';
 
@@ -56,17 +57,16 @@ const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 /** Gives the user one task of every definition that the user does not have yet. */
 function ensureTasks(ctx: Context, userId: number): void {
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO tasks (user_id, setting_id, status, created_at, updated_at)
+  prepared(
+    ctx.db,
+    `INSERT INTO tasks (user_id, setting_id, status, created_at, updated_at)
        SELECT ?, id, ?, ?, ? FROM task_settings WHERE true
        ON CONFLICT (user_id, setting_id) DO NOTHING`,
-    )
-    .run(userId, TaskStatus.PENDING, now, now);
+  ).run(userId, TaskStatus.PENDING, now, now);
 }
 
 function findTask(ctx: Context, taskId: number): TaskRow | undefined {
-  return ctx.db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(taskId) as TaskRow | undefined;
+  return prepared(ctx.db, `${TASK_SELECT} WHERE t.id = ?`).get(taskId) as TaskRow | undefined;
 }
 
 /** The task as the owner sees it; a daily check-in counts as done only on its day. */
@@ -103,16 +103,15 @@ function taskMessage(ctx: Context, row: TaskRow, linkHost: string): Task {
 
 export function listTasks(ctx: Context, userId: number, linkHost: string): TasksResponse {
   ensureTasks(ctx, userId);
-  const tasks = ctx.db
-    .prepare(`${TASK_SELECT} WHERE t.user_id = ? ORDER BY s.id`)
-    .all(userId) as TaskRow[];
-  const rewards = ctx.db
-    .prepare(
-      `SELECT r.*, t.setting_id, s.type, s.name, s.currency FROM rewards r
+  const tasks = prepared(ctx.db, `${TASK_SELECT} WHERE t.user_id = ? ORDER BY s.id`).all(
+    userId,
+  ) as TaskRow[];
+  const rewards = prepared(
+    ctx.db,
+    `SELECT r.*, t.setting_id, s.type, s.name, s.currency FROM rewards r
        JOIN tasks t ON t.id = r.task_id JOIN task_settings s ON s.id = t.setting_id
        WHERE r.user_id = ? ORDER BY r.updated_at DESC, r.id DESC`,
-    )
-    .all(userId) as RewardRow[];
+  ).all(userId) as RewardRow[];
   return create(TasksResponseSchema, {
     tasks: tasks.map((row) => taskMessage(ctx, row, linkHost)),
     rewards: rewards.map((row) =>
@@ -135,13 +134,12 @@ export function listTasks(ctx: Context, userId: number, linkHost: string): Tasks
 function payReward(ctx: Context, task: TaskRow): void {
   const now = ctx.now();
   credit(ctx, task.user_id, task.reward_amount, `task ${task.id}`);
-  ctx.db
-    .prepare(
-      `INSERT INTO rewards (task_id, user_id, total_amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+  prepared(
+    ctx.db,
+    `INSERT INTO rewards (task_id, user_id, total_amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (task_id) DO UPDATE SET total_amount = total_amount + excluded.total_amount,
          updated_at = excluded.updated_at`,
-    )
-    .run(task.id, task.user_id, task.reward_amount, now, now);
+  ).run(task.id, task.user_id, task.reward_amount, now, now);
 }
 
 function setProgress(
@@ -152,19 +150,18 @@ function setProgress(
   >,
 ): void {
   const next = { ...task, ...changes };
-  ctx.db
-    .prepare(
-      `UPDATE tasks SET status = ?, total_invited = ?, consecutive_days = ?, last_checkin_day = ?, updated_at = ?
+  prepared(
+    ctx.db,
+    `UPDATE tasks SET status = ?, total_invited = ?, consecutive_days = ?, last_checkin_day = ?, updated_at = ?
        WHERE id = ?`,
-    )
-    .run(
-      next.status,
-      next.total_invited,
-      next.consecutive_days,
-      next.last_checkin_day,
-      ctx.now(),
-      task.id,
-    );
+  ).run(
+    next.status,
+    next.total_invited,
+    next.consecutive_days,
+    next.last_checkin_day,
+    ctx.now(),
+    task.id,
+  );
 }
 
 /** The owner's check of a task: pays the reward when the task is done, else leaves it as it is. */
@@ -204,11 +201,13 @@ function activate(ctx: Context, task: TaskRow, deviceId: number): void {
   const device = requireDevice(ctx, deviceId);
   if (device.user_id === task.user_id)
     throw badRequest('an invitation cannot be activated by its own user');
-  const already = ctx.db.prepare('SELECT 1 FROM activations WHERE device_id = ?').get(deviceId);
+  const already = prepared(ctx.db, 'SELECT 1 FROM activations WHERE device_id = ?').get(deviceId);
   if (already) return;
-  ctx.db
-    .prepare('INSERT INTO activations (device_id, task_id, created_at) VALUES (?, ?, ?)')
-    .run(deviceId, task.id, ctx.now());
+  prepared(ctx.db, 'INSERT INTO activations (device_id, task_id, created_at) VALUES (?, ?, ?)').run(
+    deviceId,
+    task.id,
+    ctx.now(),
+  );
   setProgress(ctx, task, { status: TaskStatus.COMPLETED, total_invited: task.total_invited + 1 });
   payReward(ctx, task);
   notify(ctx, task.user_id, {
