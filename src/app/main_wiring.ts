@@ -1,3 +1,4 @@
+import { DevicesProvider } from '../provider/devices';
 import { HttpRequest } from '../provider/http_request';
 import { RealtimeEvents } from '../provider/socket/realtime_events';
 import { TokenProvider } from '../provider/token';
@@ -31,8 +32,13 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   // code without a page of its own opens its dialogs and sheets on the root navigator
   Utils.getSafeContext = currentNavigator;
 
-  // a refused access token is renewed once, shared by concurrent callers
-  HttpRequest.renewTokens = () => new TokenProvider().refreshToken();
+  // the request layer's headers and its renewal of a refused access token, shared by concurrent
+  // callers, come from the providers built on it
+  HttpRequest.session = {
+    deviceId: () => DevicesProvider.device?.id,
+    accessToken: () => TokenProvider.accessToken,
+    renewTokens: () => new TokenProvider().refreshToken(),
+  };
   // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
   // loads on first use: it is not on the first screen
   HttpRequest.onSignInRequired = (context) => {

@@ -1,4 +1,4 @@
-import { create } from '@bufbuild/protobuf';
+import { clone, create } from '@bufbuild/protobuf';
 import { toProto3Json } from '../apis/codec';
 import {
   DeviceResponseSchema,
@@ -7,21 +7,25 @@ import {
 } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
 import { logger } from '../utils/logger';
-import { DeviceStore } from './device_store';
+import { SharedKeys } from '../utils/shared';
+import { StoredMessage } from '../utils/stored_message';
 import { HttpRequest } from './http_request';
 
 /** Delay of the device refresh after a start on an already registered device. */
 export const deviceUpdateDelayMs = 5000;
 
+/** The registered device, kept under "device". */
+const storedDevice = new StoredMessage(DeviceSchema);
+
 /** Registers this device with the service, refreshes and deletes the registration. */
 export class DevicesProvider extends HttpRequest {
   /** The registered device as the service last returned it, or none. */
   static get device(): Device | undefined {
-    return DeviceStore.device;
+    return storedDevice.read(SharedKeys.device);
   }
 
   static set device(device: Device | undefined) {
-    DeviceStore.device = device;
+    storedDevice.write(SharedKeys.device, device);
   }
 
   /** A first start waits for the registration; a later one refreshes it a little later. */
@@ -50,10 +54,12 @@ export class DevicesProvider extends HttpRequest {
 
   /** Sends the stored device with fresh build facts; the stored `uuid` and the rest are kept. */
   async updateDevice(): Promise<void> {
-    const device = DevicesProvider.device;
-    if (device === undefined) {
+    const stored = DevicesProvider.device;
+    if (stored === undefined) {
       return;
     }
+    // the stored device stays as it is until the service answers
+    const device = clone(DeviceSchema, stored);
     const description = AppInfo.device;
     device.info = description.info;
     device.app = description.app;

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { create } from '@bufbuild/protobuf';
 import { render, screen, waitFor } from '@testing-library/react';
 import { JsonParseError } from '../apis/codec';
-import { wireLayers } from '../app/main_wiring';
 import { DeviceResponseSchema, DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { Toast, ToastHost } from '../ui/notices/toast';
@@ -64,7 +63,6 @@ function gate(count: number): () => Promise<void> {
 }
 
 beforeAll(() => {
-  wireLayers(() => undefined);
   HttpRequest.onSignInRequired = () => {
     signInRequests += 1;
   };

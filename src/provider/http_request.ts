@@ -13,10 +13,8 @@ import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Utils } from '../utils/utils';
-import { DeviceStore } from './device_store';
 import { announceStatus, announceTransportFailure } from './request_failures';
 import { logAnswer, logFailure } from './request_log';
-import { TokenStore } from './token_store';
 
 /** Per-call options; both flags are off unless given. */
 export interface RequestConfig {
@@ -38,6 +36,25 @@ export interface RequestOptions {
 
 /** The navigator the sign-in sheet opens on; none while the root navigator does not exist. */
 export type SignInContext = RootNavigator | undefined;
+
+/**
+ * What the request layer needs of the device and the sign-in: the providers that keep them are
+ * themselves requests, so start-up hands them down.
+ */
+export interface RequestSession {
+  /** The registered device's id, or none. */
+  deviceId(): bigint | undefined;
+  /** The stored access token, or none when signed out. */
+  accessToken(): Token | undefined;
+  /** Renews the stored tokens, shared by concurrent callers; none leaves a 401 as it is. */
+  renewTokens?(): Promise<void>;
+}
+
+/** The session before start-up sets one: no device, signed out. */
+const noSession: RequestSession = {
+  deviceId: () => undefined,
+  accessToken: () => undefined,
+};
 
 /** The service answered with a status the call does not accept. */
 export class HttpStatusError extends Error {
@@ -66,8 +83,8 @@ export class HttpRequest {
   /** Opens the sign-in sheet; registered at start-up, since the sheet lives above this layer. */
   static onSignInRequired: ((context: SignInContext) => void) | undefined;
 
-  /** Renews the stored tokens, shared by concurrent callers; registered by the token provider. */
-  static renewTokens: (() => Promise<void>) | undefined;
+  /** The device and the sign-in; set at start-up. */
+  static session: RequestSession = noSession;
 
   private static _baseUrl: string | undefined;
 
@@ -172,17 +189,17 @@ export class HttpRequest {
       return fromProto3Json(response, answer.data as JsonValue);
     }
     if (answer.status === 401 && renewOnUnauthorized) {
-      const renewTokens = HttpRequest.renewTokens;
-      const stored = TokenStore.accessToken;
+      const session = HttpRequest.session;
+      const stored = session.accessToken();
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
         HttpRequest.openSignIn();
         throw new HttpStatusError(answer.status, answer.data);
       }
-      if (renewTokens !== undefined) {
+      if (session.renewTokens !== undefined) {
         // a refusal of a token that has been renewed meanwhile only needs the request again
         if (answer.config.headers.get('Authorization') === bearer(stored)) {
-          await renewTokens();
+          await session.renewTokens();
         }
         return this._call(path, method, response, options, false);
       }
@@ -205,10 +222,11 @@ export class HttpRequest {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     const description = AppInfo.device;
-    config.headers.set('Device-Id', (DeviceStore.device?.id ?? 0n).toString());
+    const session = HttpRequest.session;
+    config.headers.set('Device-Id', (session.deviceId() ?? 0n).toString());
     config.headers.set('App-Version', description.app?.version ?? '');
     config.headers.set('Accept-Language', description.languageCode);
-    const accessToken = TokenStore.accessToken;
+    const accessToken = session.accessToken();
     if (accessToken !== undefined) {
       config.headers.set('Authorization', bearer(accessToken));
     }

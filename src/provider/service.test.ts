@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { create } from '@bufbuild/protobuf';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
-import { wireLayers } from '../app/main_wiring';
 import {
   InteractionSortOrder,
   ListUserInteractionsRequestSchema,
@@ -45,7 +44,6 @@ beforeAll(async () => {
   });
   const origin = await service.listen({ host: '127.0.0.1', port: 0 });
   await prepareClient(origin);
-  wireLayers(() => undefined);
   HttpRequest.onSignInRequired = () => {
     signInRequests += 1;
   };

@@ -9,10 +9,12 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
+import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
-import { DeviceStore } from './device_store';
+import { Shared, SharedKeys } from '../utils/shared';
+import { StoredMessage } from '../utils/stored_message';
+import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type SignInContext } from './http_request';
-import { TokenStore } from './token_store';
 
 /** Settles one caller waiting for the renewal in flight: with no argument on success. */
 type RenewalWaiter = (failure?: { readonly error: unknown }) => void;
@@ -20,33 +22,53 @@ type RenewalWaiter = (failure?: { readonly error: unknown }) => void;
 /** Stored tokens are taken to expire this many seconds before their real end. */
 const expiryMarginSeconds = 60;
 
+/** The whole token answer, kept under the signed-in user's token entry. */
+const storedResponse = new StoredMessage(TokenResponseSchema);
+
 /** The user's session: obtaining, storing and renewing the access and refresh tokens. */
 export class TokenProvider extends HttpRequest {
   static isRefreshing = false;
   static refreshTokenCallbacks: RenewalWaiter[] = [];
 
+  /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
-    return TokenStore.fullTokenKey;
+    return sprintf(SharedKeys.userToken, Shared.get(SharedKeys.currentUserId) ?? '');
   }
 
+  /**
+   * The signed-in user's tokens: the user id under "settings:current_user_id" and the whole
+   * answer under that user's token entry, which the settings store keeps encrypted. None when
+   * signed out or when the stored text does not read.
+   */
   static get response(): TokenResponse | undefined {
-    return TokenStore.response;
+    const userId = Shared.get(SharedKeys.currentUserId);
+    if (userId === undefined || userId === '' || userId === '0') {
+      return undefined;
+    }
+    return storedResponse.read(TokenProvider.fullTokenKey);
   }
 
+  /** Stores an answer under its access token's user; none signs out. */
   static set response(response: TokenResponse | undefined) {
-    TokenStore.response = response;
+    if (response === undefined) {
+      storedResponse.write(TokenProvider.fullTokenKey, undefined);
+      void Shared.remove(SharedKeys.currentUserId);
+      return;
+    }
+    void Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString());
+    storedResponse.write(TokenProvider.fullTokenKey, response);
   }
 
   static get accessToken(): Token | undefined {
-    return TokenStore.accessToken;
+    return TokenProvider.response?.accessToken;
   }
 
   static get userId(): bigint | undefined {
-    return TokenStore.accessToken?.userId;
+    return TokenProvider.accessToken?.userId;
   }
 
   static get isLogin(): boolean {
-    return TokenStore.accessToken !== undefined;
+    return TokenProvider.accessToken !== undefined;
   }
 
   /** Runs `action` when signed in; otherwise opens the sign-in sheet instead. */
@@ -61,7 +83,7 @@ export class TokenProvider extends HttpRequest {
   /** Makes an anonymous account for the registered device and stores its tokens. */
   async quickRegister(): Promise<TokenResponse> {
     const request = create(QuickRegisterRequestSchema);
-    const device = DeviceStore.device;
+    const device = DevicesProvider.device;
     if (device !== undefined) {
       request.deviceId = device.id;
     }
@@ -154,7 +176,7 @@ export class TokenProvider extends HttpRequest {
       this._handleTokenResponse(answer);
     }
     if (answer.device !== undefined) {
-      DeviceStore.device = answer.device;
+      DevicesProvider.device = answer.device;
     }
   }
 

@@ -5,6 +5,7 @@ import { MemoryLocale, setLocalePort } from '../platform/locale';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
 import { pixelFacts } from './device_facts';
+import { wireLayers } from '../app/main_wiring';
 import { AppInfo } from '../utils/app_info';
 import { Shared, SharedKeys } from '../utils/shared';
 import { ScriptedServer } from './scripted_server';
@@ -13,7 +14,8 @@ export const testDeviceFacts = { ...pixelFacts, locale: 'en-US' };
 
 /**
  * Starts the client's process state for a test file: in-memory settings and device facts, the
- * service origin `baseUrl`, and real HTTP through Node (jsdom's XMLHttpRequest would apply CORS).
+ * service origin `baseUrl`, real HTTP through Node (jsdom's XMLHttpRequest would apply CORS), and
+ * the start-up wiring without a navigator (a test that draws one hands it over itself).
  */
 export async function prepareClient(baseUrl: string): Promise<void> {
   axios.defaults.adapter = 'http';
@@ -24,6 +26,7 @@ export async function prepareClient(baseUrl: string): Promise<void> {
   await Shared.load();
   await Shared.set(SharedKeys.baseUrl, baseUrl);
   await AppInfo.load();
+  wireLayers(() => undefined);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../apis/codec';
-import { wireLayers } from '../../app/main_wiring';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import {
   EventSchema,
@@ -31,7 +30,6 @@ let controller: SocketConnection;
 beforeAll(async () => {
   server = await ScriptedRealtimeServer.start();
   await prepareClient(server.baseUrl);
-  wireLayers(() => undefined);
   setWebSocketPort(new BrowserWebSocketPort());
 });
 

@@ -8,6 +8,7 @@ import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { MemoryWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { DevicesProvider } from '../../provider/devices';
+import { HttpRequest } from '../../provider/http_request';
 import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
 import { scriptedService } from '../../testing/client_setup';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
@@ -57,6 +58,8 @@ beforeAll(() => {
   sockets = new MemoryWebSocketPort();
   setWebSocketPort(sockets);
   Utils.getSafeContext = () => navigator;
+  // the sheets here are opened by the tests; the request layer's own opening is not under test
+  HttpRequest.onSignInRequired = undefined;
 });
 
 beforeEach(() => {
