@@ -29,14 +29,13 @@ const connectionErrors = new Set([
   'EPIPE',
 ]);
 
-/** The kinds of transport failure by the HTTP client's error code, and what each tells the user. */
-const transportNotices: readonly { matches: (code: string) => boolean; notice: string }[] = [
-  { matches: (code) => code === AxiosError.ETIMEDOUT, notice: 'Connection timeout' },
-  { matches: (code) => certificateErrors.has(code), notice: 'Bad certificate' },
-  { matches: (code) => connectionErrors.has(code), notice: 'Connection error' },
-];
-
-const otherFailureNotice = 'Network or server error, please try again later';
+/** The notice for each kind of transport failure, by the HTTP client's error code. */
+function transportNotice(code: string): string {
+  if (code === AxiosError.ETIMEDOUT) return translate('Connection timeout');
+  if (certificateErrors.has(code)) return translate('Bad certificate');
+  if (connectionErrors.has(code)) return translate('Connection error');
+  return translate('Network or server error, please try again later');
+}
 
 /**
  * Tells the user about a call that got no answer: one error notice by the kind of failure. A
@@ -49,8 +48,7 @@ export function announceTransportFailure(code: string): void {
     return;
   }
   if (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST) return;
-  const kind = transportNotices.find((item) => item.matches(code));
-  Toast.error(translate(kind?.notice ?? otherFailureNotice));
+  Toast.error(transportNotice(code));
 }
 
 /** An error notice for a refused status: the service's message, else its status number. */

@@ -1,49 +1,115 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { create } from '@bufbuild/protobuf';
+import {
+  QueryContentRequestSchema,
+  type Content,
+} from '../apis/api/v1/service/contents/contents_pb';
+import { RecommendersProvider } from '../provider/recommenders';
+import { TokenProvider } from '../provider/token';
+
+export interface Viewing {
+  contentId: number;
+  viewedDuration: number;
+  isNavigated: boolean;
+}
+
+export interface UrlReport {
+  contentId: number;
+  url: string;
+  statusCode: number;
+  reason: string;
+}
+
+/** The development service in a process of its own on a loopback port, with an in-memory database. */
+export interface RunningService {
+  readonly url: string;
+  close(): Promise<void>;
+  /** Long videos of the sample site whose watch page plays, in the site's order. */
+  watchable(): Promise<Content[]>;
+  /** A long video whose watch page says it is disabled. */
+  disabledContent(): Promise<Content>;
+  /** The signed-in user's viewing reports, newest first. */
+  viewings(): Promise<Viewing[]>;
+  urlReports(): Promise<UrlReport[]>;
+}
+
+const watchLink = /href="\/site\/watch\/([A-Za-z0-9]+)"/g;
 
 /** Tests run from the repository root. */
-const root = process.cwd();
+const serviceEntry = join(process.cwd(), 'server/src/main.ts');
 
-/** The development service in a child process on a free loopback port, with an in-memory database. */
-export class DevService {
-  private constructor(
-    private readonly _process: ChildProcess,
-    readonly baseUrl: string,
-  ) {}
+/** Starts the service's own entry in a child process and waits for the address it prints. */
+function launch(): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: ':memory:', SERVE_CLIENT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (output += chunk));
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const found = /Open (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!found) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      child.stderr.removeAllListeners('data');
+      child.stderr.pipe(process.stderr);
+      resolve({
+        url: found[1],
+        close: async () => {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+  });
+}
 
-  static start(): Promise<DevService> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: ':memory:',
-        SERVE_CLIENT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    return new Promise((resolve, reject) => {
-      let output = '';
-      const read = (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const opened = /Open (http:\/\/\S+)/.exec(output);
-        if (opened) {
-          child.stdout?.off('data', read);
-          child.stdout?.resume();
-          resolve(new DevService(child, opened[1]));
-        }
-      };
-      child.stdout?.on('data', read);
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-      child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
-    });
-  }
+/** The one way tests start the development service. */
+export async function startService(): Promise<RunningService> {
+  const { url, close } = await launch();
 
-  stop(): Promise<void> {
-    if (this._process.exitCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      this._process.once('exit', () => resolve());
-      this._process.kill('SIGTERM');
+  let pages: Promise<{ playing: Content[]; disabled: Content[] }> | undefined;
+  const sitePages = async () => {
+    const index = await (await fetch(`${url}/site/`)).text();
+    const codes = [...index.matchAll(watchLink)].map((match) => match[1]);
+    const provider = new RecommendersProvider();
+    const playing: Content[] = [];
+    const disabled: Content[] = [];
+    for (const code of codes) {
+      const page = await (await fetch(`${url}/site/watch/${code}`)).text();
+      const { content } = await provider.queryContent(
+        create(QueryContentRequestSchema, { contentCode: code }),
+      );
+      if (content) (page.includes('<title>Video Disabled') ? disabled : playing).push(content);
+    }
+    return { playing, disabled };
+  };
+
+  const own = async <T>(name: string): Promise<T> => {
+    const response = await fetch(`${url}/v1/users/${TokenProvider.userId}/viewings`, {
+      headers: { authorization: `Bearer ${TokenProvider.accessToken?.token}` },
     });
-  }
+    if (response.status !== 200) throw new Error(`viewings: ${response.status}`);
+    return ((await response.json()) as Record<string, T>)[name];
+  };
+
+  return {
+    url,
+    close,
+    watchable: async () => (await (pages ??= sitePages())).playing,
+    disabledContent: async () => {
+      const [first] = (await (pages ??= sitePages())).disabled;
+      if (!first) throw new Error('the sample site has no disabled video');
+      return first;
+    },
+    viewings: () => own<Viewing[]>('viewings'),
+    urlReports: () => own<UrlReport[]>('urlReports'),
+  };
 }

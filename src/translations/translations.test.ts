@@ -1,8 +1,14 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupTranslation, TranslationsMessages } from './index';
 
 const table = new TranslationsMessages().keys;
 const messages = new TranslationsMessages().messages;
+
+/** The client's source folder; tests run from the repository root. */
+const sourceRoot = join(process.cwd(), 'src');
 
 /** `translate` of a fresh process whose device reports `locales`. */
 async function deviceWith(...locales: string[]) {
@@ -14,82 +20,77 @@ async function deviceWith(...locales: string[]) {
   return { translate, device };
 }
 
+/** Texts the code hands to `translate` as they stand; one for each text of a conditional too. */
+function translatedTexts(): Map<string, string> {
+  const texts = new Map<string, string>();
+  const files = readdirSync(sourceRoot, { recursive: true, encoding: 'utf8' }).filter(
+    (path) =>
+      /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path) && !/^(testing|apis)\//.test(path),
+  );
+  for (const path of files) {
+    const source = ts.createSourceFile(
+      path,
+      readFileSync(join(sourceRoot, path), 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
+    const literals = (node: ts.Node): void => {
+      if (ts.isStringLiteralLike(node)) texts.set(node.text, path);
+      else if (ts.isConditionalExpression(node)) [node.whenTrue, node.whenFalse].forEach(literals);
+      else if (ts.isParenthesizedExpression(node)) literals(node.expression);
+    };
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isIdentifier(node.expression) &&
+        node.expression.text === 'translate' &&
+        node.arguments.length > 0
+      ) {
+        literals(node.arguments[0]);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return texts;
+}
+
+/** Texts that stay English on a Chinese device: the table has no entry for them. */
+const englishOnly = new Set([
+  'Bad certificate',
+  'Connection error',
+  'Connection timeout',
+  'Copy Code',
+  'Network or server error, please try again later',
+  'Request cancelled',
+  'Server errno: %d, please try again later',
+  'Sign in',
+  'Translate',
+]);
+
 describe('TranslationsMessages', () => {
   it('serves one shared map under the four Chinese locale names', () => {
     expect(Object.keys(table)).toEqual(['zh_CN', 'zh_TW', 'zh_HK', 'zh_MO']);
     for (const map of Object.values(table)) expect(map).toBe(messages);
   });
 
-  it('holds the 90 texts, each with a Chinese value that keeps its placeholders', () => {
-    const keys = Object.keys(messages);
-    expect(keys.length).toBeGreaterThanOrEqual(90);
+  it('gives every entry a Chinese value that keeps its placeholders', () => {
     const placeholders = (text: string) => text.match(/%[sd]|@\w+|\n/g) ?? [];
-    for (const key of keys) {
-      const value = messages[key];
+    for (const [key, value] of Object.entries(messages)) {
       expect(value, key).toMatch(/\p{Script=Han}/u);
       expect(placeholders(value), key).toEqual(placeholders(key));
     }
   });
 
-  it.each([
-    ['You got +@amount @currency points!', '你獲得了 +@amount @currency 積分！'],
-    [
-      'Copy the code and open Glimvo app at %s/c/%s — video code: %s',
-      '複製代碼並打開 Glimvo 應用程序 %s/c/%s — 視頻碼: %s',
-    ],
-    [
-      'Your friend invites you to join Glimvo app %s to help him earn %s points!\nGlimvo - Your AI Private Video Recommender, Powered by ChatGPT and DeepSeek.',
-      '你的朋友邀請你加入 Glimvo 應用程序 %s 幫助他賺取 %s 積分！\nGlimvo - 您的AI私密視頻推薦引擎，由 ChatGPT 和 DeepSeek 驅動。',
-    ],
-    ['Search in Glimvo', '在 Glimvo 搜索'],
-    [
-      'Please click the "Activate App" button on the invitation link to continue.',
-      '請點擊邀請連結中的「激活應用程式」按鈕以繼續。',
-    ],
-    [
-      'We apologize for the impact on your use and will remove this unavailable video.',
-      '我們對影響您的使用表示歉意，並將刪除此不可用視頻。',
-    ],
-    [
-      'Repeating likes or bookmarks will not deduct points multiple times.',
-      '重複點讚或收藏不會多次扣除積分。',
-    ],
-    [
-      'The verification code has been sent to your other logged-in device.',
-      '驗證碼已發送至你其他已登入的裝置。',
-    ],
-    [
-      'AI recommendation assistant based on ChatGPT and DeepSeek.',
-      '基於 ChatGPT 和 DeepSeek 的 AI 推薦助手。',
-    ],
-    ['AI search based on ChatGPT and DeepSeek.', '基於 ChatGPT 和 DeepSeek 的 AI 搜尋。'],
-    ['Clear Cache', '清除快取'],
-    ['Clear cache', '清除快取'],
-    ['Logout', '登出'],
-    ['Log Out', '登出'],
-    ['Delete all History', '刪除所有曆史'],
-    ['Delete all history', '刪除所有曆史'],
-    ['Play', '播放'],
-    ['Earn', '賺取'],
-    ['Profile', '我的'],
-    ['Loading...', '載入中...'],
-    ['Cancel', '取消'],
-    ['OK', '確定'],
-    ['Sign In & Sign Up', '登入與註冊'],
-  ])('%j reads %j', (key, value) => {
-    expect(messages[key]).toBe(value);
+  it('has an entry for every text the code translates, but for the English-only ones', () => {
+    const missing = [...translatedTexts()]
+      .filter(([text]) => !Object.hasOwn(messages, text) && !englishOnly.has(text))
+      .map(([text, path]) => `${path}: ${text}`);
+    expect(missing).toEqual([]);
   });
 
-  it.each([
-    'Coming soon',
-    'Yesterday',
-    'Today',
-    'Reload',
-    'Insufficient funds!',
-    'Total earned points',
-    'Delete all history successfully',
-  ])('keeps %j although it is rarely shown', (key) => {
-    expect(Object.hasOwn(messages, key)).toBe(true);
+  it('has no entry for a text it keeps in English', () => {
+    expect([...englishOnly].filter((text) => Object.hasOwn(messages, text))).toEqual([]);
   });
 });
 

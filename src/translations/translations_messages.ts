@@ -108,6 +108,7 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   More: '更多',
   'Open in browser': '在瀏覽器中打開',
   Unread: '未讀',
+  'Sort order': '排序',
 };
 
 export type MessageMap = Readonly<Record<string, string>>;

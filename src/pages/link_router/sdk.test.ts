@@ -12,7 +12,7 @@ import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { captureLog, prepareClient } from '../../testing/client_setup';
 import { TokenProvider } from '../../provider/token';
-import { startService, type RunningService } from '../../testing/service';
+import { startService, type RunningService } from '../../testing/dev_service';
 import { translate } from '../../translations';
 import { SDK } from './sdk';
 import { Shared, SharedKeys } from '../../utils/shared';

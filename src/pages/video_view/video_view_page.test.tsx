@@ -9,7 +9,7 @@ import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
 import { DevicesProvider } from '../../provider/devices';
 import { prepareClient } from '../../testing/client_setup';
 import { TokenProvider } from '../../provider/token';
-import { startService, type RunningService } from '../../testing/service';
+import { startService, type RunningService } from '../../testing/dev_service';
 import { videoViewRoute } from './video_view_route';
 
 let service: RunningService;

@@ -10,7 +10,7 @@ import { TokenProvider } from '../../provider/token';
 import { prepareClient } from '../../testing/client_setup';
 import { Shared, SharedKeys } from '../../utils/shared';
 import { Toast } from '../../ui/notices/toast';
-import { startService, type RunningService } from '../../testing/service';
+import { startService, type RunningService } from '../../testing/dev_service';
 import { VideoViewPageState } from './video_view_state';
 import { fallbackWatchUrl } from './watch_page';
 

@@ -22,17 +22,17 @@ import { UserProvider } from '../../provider/user';
 import { subscribeRequestId } from '../../provider/socket/send';
 import { SocketController } from '../../provider/socket/socket';
 import { SocketConnection } from '../../provider/socket/socket_connection';
-import { DevService } from '../../testing/dev_service';
+import { startService, type RunningService } from '../../testing/dev_service';
 
-let service: DevService;
+let service: RunningService;
 
 beforeAll(async () => {
-  service = await DevService.start();
-  await prepareClient(service.baseUrl);
+  service = await startService();
+  await prepareClient(service.url);
   setWebSocketPort(new BrowserWebSocketPort());
 }, 30_000);
 
-afterAll(() => service.stop());
+afterAll(() => service.close());
 
 describe('sign-in codes over the realtime channel of the development service', () => {
   it('shows on the signed-in device the code another device asked for, and the code signs in', async () => {
