@@ -135,23 +135,27 @@ export class WebAppEvents extends ListenedAppEvents {
   }
 }
 
-/** Android adapter on Capacitor App: state changes, app links, the hardware back button. */
+/**
+ * Android adapter on Capacitor App: state changes, app links (the launch link first), the
+ * hardware back button. Without the plugin no event comes.
+ */
 export class CapacitorAppEvents extends ListenedAppEvents {
   private _depth = 0;
 
   constructor() {
     super();
-    void App.addListener('appStateChange', ({ isActive }) => {
+    const ignore = () => undefined;
+    App.addListener('appStateChange', ({ isActive }) => {
       this.emitState(isActive ? 'resumed' : 'paused');
-    });
-    void App.addListener('appUrlOpen', ({ url }) => this.emitLink(url));
-    void App.addListener('backButton', () => {
-      if (this._depth === 0) void App.minimizeApp();
+    }).catch(ignore);
+    App.addListener('appUrlOpen', ({ url }) => this.emitLink(url)).catch(ignore);
+    App.addListener('backButton', () => {
+      if (this._depth === 0) App.minimizeApp().catch(ignore);
       else this.emitBack(this._depth - 1);
-    });
-    void App.getLaunchUrl().then((launch) => {
+    }).catch(ignore);
+    App.getLaunchUrl().then((launch) => {
       if (launch?.url) this.emitLink(launch.url);
-    });
+    }, ignore);
   }
 
   override setBackDepth(depth: number): void {

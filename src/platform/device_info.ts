@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { version as packageVersion } from '../../package.json';
 
@@ -12,7 +12,7 @@ export interface DeviceFacts {
   osVersion: string;
   /** The Android SDK level; 0 where there is none. */
   sdkLevel: number;
-  /** The system build text: the browser's version on the web. */
+  /** The system build: the OS build on Android, the browser's version on the web. */
   buildId: string;
   platform: 'android' | 'ios' | 'web';
   appVersion: string;
@@ -28,9 +28,26 @@ function osRelease(osVersion: string): string {
   return osVersion.replace(/^Android\s+/, '');
 }
 
+/** The app's own plugin for the system build facts that the Device plugin leaves out. */
+interface BuildFactsPlugin {
+  get(): Promise<{ buildId?: unknown }>;
+}
+
+let buildFacts: BuildFactsPlugin | undefined;
+
+/** The OS build ("UP1A.231005.007") on Android; the browser's version on the web. */
+async function systemBuild(webViewVersion: string | undefined): Promise<string> {
+  if (Capacitor.getPlatform() !== 'android') return webViewVersion ?? '';
+  buildFacts ??= registerPlugin<BuildFactsPlugin>('BuildFacts');
+  const { buildId } = await buildFacts.get();
+  if (typeof buildId !== 'string') throw new Error('the system gave no build id');
+  return buildId;
+}
+
 /**
- * Capacitor Device and App info. In a browser the device facts are the browser's, the id is the
- * plugin's stable id, and the app's version and build come from the build.
+ * Capacitor Device and App info. On Android the id is the Android ID and the build id the OS
+ * build. In a browser the device facts are the browser's, the id is the plugin's stable id, and
+ * the app's version and build come from the build.
  */
 export class CapacitorDeviceInfo implements DeviceInfoPort {
   async read(): Promise<DeviceFacts> {
@@ -38,13 +55,14 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
     const app = Capacitor.isNativePlatform()
       ? await App.getInfo()
       : { version: packageVersion, build: import.meta.env.VITE_APP_BUILD || '1' };
+    const build = await systemBuild(info.webViewVersion);
     return {
       id: identifier || undefined,
       model: info.model ?? '',
       manufacturer: info.manufacturer ?? '',
       osVersion: osRelease(info.osVersion ?? ''),
       sdkLevel: info.androidSDKVersion ?? 0,
-      buildId: info.webViewVersion ?? '',
+      buildId: build,
       platform: info.platform,
       appVersion: app.version,
       appBuild: app.build,

@@ -1,3 +1,5 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
 /**
  * Encryption of secrets kept at rest. `encrypt` gives a text safe to store anywhere; `decrypt`
  * gives the original text back, or none when the text was not made by this store's key or was
@@ -135,6 +137,41 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+interface SecureStorePlugin {
+  encrypt(options: { plain: string }): Promise<{ sealed?: unknown }>;
+  decrypt(options: { sealed: string }): Promise<{ plain?: unknown }>;
+}
+
+const keystorePrefix = 'ks1:';
+let keystorePlugin: SecureStorePlugin | undefined;
+
+/**
+ * Android adapter: the app's own SecureStore plugin seals with an AES-GCM key kept in the Android
+ * Keystore. A text it cannot open, or a plugin that fails, reads as none.
+ */
+export class KeystoreSecureStore implements SecureStorePort {
+  private get _plugin(): SecureStorePlugin {
+    keystorePlugin ??= registerPlugin<SecureStorePlugin>('SecureStore');
+    return keystorePlugin;
+  }
+
+  async encrypt(plain: string): Promise<string> {
+    const { sealed } = await this._plugin.encrypt({ plain });
+    if (typeof sealed !== 'string' || sealed === '') throw new Error('secure store gave no text');
+    return keystorePrefix + sealed;
+  }
+
+  async decrypt(sealed: string): Promise<string | undefined> {
+    if (!sealed.startsWith(keystorePrefix)) return undefined;
+    try {
+      const { plain } = await this._plugin.decrypt({ sealed: sealed.slice(keystorePrefix.length) });
+      return typeof plain === 'string' ? plain : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
 /**
  * In-memory double: seals by reversible encoding under a per-instance marker, so a text sealed
  * by one double does not open with another, and sealed text never equals the plain text.
@@ -162,7 +199,8 @@ export class MemorySecureStore implements SecureStorePort {
 let port: SecureStorePort | undefined;
 
 export function secureStore(): SecureStorePort {
-  port ??= new WebCryptoSecureStore();
+  port ??=
+    Capacitor.getPlatform() === 'android' ? new KeystoreSecureStore() : new WebCryptoSecureStore();
   return port;
 }
 

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** A colour as the system bars take it: 32-bit ARGB plus its CSS text. */
 export interface BarColor {
   /** ARGB, alpha in bits 24-31. */
@@ -12,7 +14,8 @@ export interface SystemAppearancePort {
   prefersDark(): boolean;
   /** Calls `listener` whenever the device's light/dark setting changes; returns the unsubscribe. */
   onBrightnessChange(listener: () => void): () => void;
-  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void;
+  /** Settles once the platform shows the colours; rejects when it refused them. */
+  setSystemBars(statusBar: BarColor, navigationBar: BarColor): Promise<void>;
   /** Writes CSS custom properties (names with their leading "--") on the root element. */
   setRootColors(variables: Readonly<Record<string, string>>): void;
 }
@@ -40,7 +43,7 @@ export class WebSystemAppearance implements SystemAppearancePort {
     return () => query.removeEventListener('change', listener);
   }
 
-  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void {
+  async setSystemBars(statusBar: BarColor, navigationBar: BarColor): Promise<void> {
     const shown = [statusBar, navigationBar].find((bar) => bar.alpha > 0);
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!shown) {
@@ -59,6 +62,53 @@ export class WebSystemAppearance implements SystemAppearancePort {
     const style = document.documentElement.style;
     for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
   }
+}
+
+/**
+ * Android adapter: the web view's light/dark setting and root colours as in a browser; the bars
+ * through the StatusBar and NavigationBar plugins, loaded on first use. A transparent status bar
+ * lays the page under it.
+ */
+export class AndroidSystemAppearance extends WebSystemAppearance {
+  private _applied: Promise<void> = Promise.resolve();
+
+  override setSystemBars(statusBar: BarColor, navigationBar: BarColor): Promise<void> {
+    // one change at a time, in the order asked, so that the last colours asked for stay
+    const next = this._applied
+      .catch(() => undefined)
+      .then(() => applyNativeBars(statusBar, navigationBar));
+    this._applied = next;
+    return next;
+  }
+}
+
+function rgbText(color: BarColor): string {
+  return `#${(color.value & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** Whether dark icons read better than light ones on `color`. */
+function isLight(color: BarColor): boolean {
+  const red = (color.value >>> 16) & 0xff;
+  const green = (color.value >>> 8) & 0xff;
+  const blue = color.value & 0xff;
+  return 0.299 * red + 0.587 * green + 0.114 * blue > 150;
+}
+
+async function applyNativeBars(statusBar: BarColor, navigationBar: BarColor): Promise<void> {
+  const [{ StatusBar, Style }, { NavigationBar }] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capgo/capacitor-navigation-bar'),
+  ]);
+  const transparent = statusBar.alpha === 0;
+  // through a transparent status bar the page shows, which has the navigation bar's colour
+  const underIcons = transparent ? navigationBar : statusBar;
+  await StatusBar.setOverlaysWebView({ overlay: transparent });
+  if (!transparent) await StatusBar.setBackgroundColor({ color: rgbText(statusBar) });
+  await StatusBar.setStyle({ style: isLight(underIcons) ? Style.Light : Style.Dark });
+  await NavigationBar.setNavigationBarColor({
+    color: navigationBar.alpha === 0 ? 'transparent' : rgbText(navigationBar),
+    darkButtons: isLight(navigationBar),
+  });
 }
 
 /** In-memory double: `dark` drives the device setting; bars and root colours are recorded. */
@@ -98,7 +148,7 @@ export class MemorySystemAppearance implements SystemAppearancePort {
     return () => this._listeners.delete(listener);
   }
 
-  setSystemBars(statusBar: BarColor, navigationBar: BarColor): void {
+  async setSystemBars(statusBar: BarColor, navigationBar: BarColor): Promise<void> {
     this.bars = { statusBar, navigationBar };
   }
 
@@ -110,7 +160,10 @@ export class MemorySystemAppearance implements SystemAppearancePort {
 let port: SystemAppearancePort | undefined;
 
 export function systemAppearance(): SystemAppearancePort {
-  port ??= new WebSystemAppearance();
+  port ??=
+    Capacitor.getPlatform() === 'android'
+      ? new AndroidSystemAppearance()
+      : new WebSystemAppearance();
   return port;
 }
 

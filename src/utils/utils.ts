@@ -94,9 +94,14 @@ export class Utils {
     return `${parsed.protocol.slice(0, -1)}://${host}`;
   }
 
-  /** Status bar in `statusBar`; navigation bar in `navigationBar`, else the current page colour. */
+  /**
+   * Status bar in `statusBar`; navigation bar in `navigationBar`, else the current page colour.
+   * Only looks: a platform refusing the colours is logged.
+   */
   static setSystemUIStyle(statusBar: HexColor, navigationBar?: HexColor): void {
-    systemAppearance().setSystemBars(statusBar, navigationBar ?? color('themeMainBg'));
+    systemAppearance()
+      .setSystemBars(statusBar, navigationBar ?? color('themeMainBg'))
+      .catch((error: unknown) => logger.error('Setting the system bars failed', error));
   }
 
   /** A JSON object as query parameters: the same names in the same order, each value as text. */
