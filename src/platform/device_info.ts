@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { version as packageVersion } from '../../package.json';
 
@@ -28,20 +28,11 @@ function osRelease(osVersion: string): string {
   return osVersion.replace(/^Android\s+/, '');
 }
 
-/** The app's own plugin for the system build facts that the Device plugin leaves out. */
-interface BuildFactsPlugin {
-  get(): Promise<{ buildId?: unknown }>;
-}
-
-let buildFacts: BuildFactsPlugin | undefined;
-
 /** The OS build ("UP1A.231005.007") on Android; the browser's version on the web. */
 async function systemBuild(webViewVersion: string | undefined): Promise<string> {
   if (Capacitor.getPlatform() !== 'android') return webViewVersion ?? '';
-  buildFacts ??= registerPlugin<BuildFactsPlugin>('BuildFacts');
-  const { buildId } = await buildFacts.get();
-  if (typeof buildId !== 'string') throw new Error('the system gave no build id');
-  return buildId;
+  const { osBuildId } = await import('./build_facts');
+  return osBuildId();
 }
 
 /**

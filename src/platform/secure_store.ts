@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 
 /**
  * Encryption of secrets kept at rest. `encrypt` gives a text safe to store anywhere; `decrypt`
@@ -137,38 +137,17 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-interface SecureStorePlugin {
-  encrypt(options: { plain: string }): Promise<{ sealed?: unknown }>;
-  decrypt(options: { sealed: string }): Promise<{ plain?: unknown }>;
-}
-
-const keystorePrefix = 'ks1:';
-let keystorePlugin: SecureStorePlugin | undefined;
-
-/**
- * Android adapter: the app's own SecureStore plugin seals with an AES-GCM key kept in the Android
- * Keystore. A text it cannot open, or a plugin that fails, reads as none.
- */
-export class KeystoreSecureStore implements SecureStorePort {
-  private get _plugin(): SecureStorePlugin {
-    keystorePlugin ??= registerPlugin<SecureStorePlugin>('SecureStore');
-    return keystorePlugin;
-  }
+/** The Android adapter, loaded on first use: the web build does not carry it. */
+class LazyKeystoreSecureStore implements SecureStorePort {
+  private readonly _store = () =>
+    import('./keystore_secure_store').then(({ KeystoreSecureStore }) => new KeystoreSecureStore());
 
   async encrypt(plain: string): Promise<string> {
-    const { sealed } = await this._plugin.encrypt({ plain });
-    if (typeof sealed !== 'string' || sealed === '') throw new Error('secure store gave no text');
-    return keystorePrefix + sealed;
+    return (await this._store()).encrypt(plain);
   }
 
   async decrypt(sealed: string): Promise<string | undefined> {
-    if (!sealed.startsWith(keystorePrefix)) return undefined;
-    try {
-      const { plain } = await this._plugin.decrypt({ sealed: sealed.slice(keystorePrefix.length) });
-      return typeof plain === 'string' ? plain : undefined;
-    } catch {
-      return undefined;
-    }
+    return (await this._store()).decrypt(sealed);
   }
 }
 
@@ -200,7 +179,9 @@ let port: SecureStorePort | undefined;
 
 export function secureStore(): SecureStorePort {
   port ??=
-    Capacitor.getPlatform() === 'android' ? new KeystoreSecureStore() : new WebCryptoSecureStore();
+    Capacitor.getPlatform() === 'android'
+      ? new LazyKeystoreSecureStore()
+      : new WebCryptoSecureStore();
   return port;
 }
 

@@ -76,39 +76,11 @@ export class AndroidSystemAppearance extends WebSystemAppearance {
     // one change at a time, in the order asked, so that the last colours asked for stay
     const next = this._applied
       .catch(() => undefined)
-      .then(() => applyNativeBars(statusBar, navigationBar));
+      .then(() => import('./native_system_bars'))
+      .then(({ applyNativeBars }) => applyNativeBars(statusBar, navigationBar));
     this._applied = next;
     return next;
   }
-}
-
-function rgbText(color: BarColor): string {
-  return `#${(color.value & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** Whether dark icons read better than light ones on `color`. */
-function isLight(color: BarColor): boolean {
-  const red = (color.value >>> 16) & 0xff;
-  const green = (color.value >>> 8) & 0xff;
-  const blue = color.value & 0xff;
-  return 0.299 * red + 0.587 * green + 0.114 * blue > 150;
-}
-
-async function applyNativeBars(statusBar: BarColor, navigationBar: BarColor): Promise<void> {
-  const [{ StatusBar, Style }, { NavigationBar }] = await Promise.all([
-    import('@capacitor/status-bar'),
-    import('@capgo/capacitor-navigation-bar'),
-  ]);
-  const transparent = statusBar.alpha === 0;
-  // through a transparent status bar the page shows, which has the navigation bar's colour
-  const underIcons = transparent ? navigationBar : statusBar;
-  await StatusBar.setOverlaysWebView({ overlay: transparent });
-  if (!transparent) await StatusBar.setBackgroundColor({ color: rgbText(statusBar) });
-  await StatusBar.setStyle({ style: isLight(underIcons) ? Style.Light : Style.Dark });
-  await NavigationBar.setNavigationBarColor({
-    color: navigationBar.alpha === 0 ? 'transparent' : rgbText(navigationBar),
-    darkButtons: isLight(navigationBar),
-  });
 }
 
 /** In-memory double: `dark` drives the device setting; bars and root colours are recorded. */

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { NativeWebView } from './native_web_view';
+
 /** An HTTP error answer for the main document or one of its resources. */
 export interface WebViewHttpError {
   requestUrl: string;
@@ -290,7 +293,9 @@ export class FakeWebView implements WebView {
 
 export type WebViewFactory = (options: WebViewOptions) => WebView;
 
-let factory: WebViewFactory = (options) => new FrameWebView(options);
+/** A native web view in the Android shell, an `<iframe>` in a browser. */
+let factory: WebViewFactory = (options) =>
+  Capacitor.getPlatform() === 'android' ? new NativeWebView(options) : new FrameWebView(options);
 
 export function createWebView(options: WebViewOptions): WebView {
   return factory(options);
