@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { feedCards, openProfile, signUp } from './support/account';
+import { cards, signUp, tab } from './app';
+import { openProfile } from './support/account';
 
 const isInteractions = (url: string) => /\/v1\/users\/\d+\/interactions\?/.test(url);
 
@@ -26,8 +27,8 @@ test('liked and bookmarked videos show in the three lists, in the chosen order',
   page,
 }) => {
   await signUp(page);
-  const liked = feedCards(page).nth(0);
-  const bookmarked = feedCards(page).nth(1);
+  const liked = cards(page).nth(0);
+  const bookmarked = cards(page).nth(1);
   const likedTitle = (await liked.locator('h3').textContent()) ?? '';
   const bookmarkedTitle = (await bookmarked.locator('h3').textContent()) ?? '';
   await turnOn(liked, 'Like');
@@ -103,6 +104,31 @@ test('selecting the Profile tab again reloads the All list from its first page',
     (response) =>
       isInteractions(response.url()) && new URL(response.url()).searchParams.get('offset') === '0',
   );
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await tab(page, 'Profile').click();
   await again;
+});
+
+test('an unlike made in a profile list shows on the feed card', async ({ page }) => {
+  await signUp(page);
+  const feedCard = cards(page).nth(0);
+  await turnOn(feedCard, 'Like');
+
+  await openProfile(page);
+  await showTab(page, 'Like');
+  const listed = page.getByRole('tabpanel').locator('article.video-item').first();
+  const unliked = page.waitForResponse((response) => response.url().endsWith('/like'));
+  await listed.getByRole('button', { name: 'Like', exact: true }).click();
+  expect(JSON.parse((await unliked).request().postData() ?? '{}')).toMatchObject({
+    isLiked: false,
+  });
+  await expect(listed.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+
+  await tab(page, 'Play').click();
+  await expect(feedCard.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, openSettings, signUp } from './support/account';
+import { signUp, tab } from './app';
+import { admin, openSettings } from './support/account';
 
 const colours = (page: Page) =>
   page.evaluate(() => ({
@@ -116,14 +117,11 @@ test('Log Out registers the device anew and returns to Play signed out', async (
 
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('region', { name: 'Settings' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Play', exact: true })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+  await expect(tab(page, 'Play')).toHaveAttribute('aria-current', 'page');
   await expect(page.locator('article.video-item').first()).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
   expect((JSON.parse(stored ?? '{}') as { id?: string }).id).toBe(device.id);
 
-  await page.getByRole('button', { name: 'Earn', exact: true }).click();
+  await tab(page, 'Earn').click();
   await expect(page.getByRole('dialog', { name: 'Sign In & Sign Up' })).toBeVisible();
 });

@@ -1,35 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, type Page } from '@playwright/test';
-
-export interface SignedUp {
-  userId: string;
-  token: string;
-}
-
-export const feedCards = (page: Page) => page.locator('article.video-item');
-
-/** Opens the app, waits for the feed, and makes a new account through the sign-in sheet. */
-export async function signUp(page: Page): Promise<SignedUp> {
-  await page.goto('/');
-  await expect(feedCards(page).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Sign In & Sign Up' });
-  await expect(sheet).toBeVisible();
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/v1/tokens/quick_register'),
-  );
-  await page.getByRole('button', { name: 'Create a new account' }).click();
-  const { accessToken } = (await (await registered).json()) as {
-    accessToken: { token: string; userId: string };
-  };
-  await expect(sheet).toBeHidden();
-  return { userId: accessToken.userId, token: accessToken.token };
-}
+import { tab } from '../app';
 
 /** Shows the Profile tab of a signed-in user. */
 export async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await tab(page, 'Profile').click();
   await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
 }
 
