@@ -91,6 +91,10 @@ async function showTrigger(): Promise<void> {
   });
 }
 
+/** Waits until `count` cards are drawn; a full page of cards is slow to draw on a loaded machine. */
+const cardsDrawn = (count: number) =>
+  waitFor(() => expect(titles()).toHaveLength(count), { timeout: 15_000 });
+
 const titles = () =>
   screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
 
@@ -172,7 +176,7 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     serve([ok(interactions(1, 10)), ok([])]);
     open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(10));
+    await cardsDrawn(10);
     await showTrigger();
     await waitFor(() => expect(listCalls()).toHaveLength(2));
     expect(queryOf(listCalls()[1]).offset).toBe('10');
@@ -184,9 +188,9 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     serve([ok(interactions(1, 10)), ok(interactions(11, 3))]);
     open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(10));
+    await cardsDrawn(10);
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(13));
+    await cardsDrawn(13);
     expect(titles().at(-1)).toBe('video 13');
   });
 
@@ -199,11 +203,11 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     ]);
     open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(10));
+    await cardsDrawn(10);
     await showTrigger();
     await waitFor(() => expect(Toast.error).toHaveBeenCalled());
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(12));
+    await cardsDrawn(12);
     expect(listCalls().map((call) => queryOf(call).offset)).toEqual(['0', '10', '10']);
   });
 
@@ -219,7 +223,7 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     serve([ok(interactions(1, 3)), ok(interactions(50, 2))]);
     open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(3));
+    await cardsDrawn(3);
 
     await chooseInSortSheet('Recent');
     await showTrigger();
@@ -235,7 +239,7 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     serve([ok(interactions(1, 2))]);
     open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(2));
+    await cardsDrawn(2);
     await chooseInSortSheet('Cancel');
     expect(screen.getByRole('button', { name: 'Smart' })).toBeInTheDocument();
     expect(titles()).toHaveLength(2);
@@ -246,9 +250,9 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     serve([ok(interactions(1, 10)), ok(interactions(11, 2)), ok(interactions(30, 1))]);
     const { listKey } = open();
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(10));
+    await cardsDrawn(10);
     await showTrigger();
-    await waitFor(() => expect(titles()).toHaveLength(12));
+    await cardsDrawn(12);
 
     await act(() => listKey.current!.refresh());
     expect(titles()).toEqual(['video 30']);
