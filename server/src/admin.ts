@@ -9,6 +9,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   notify --user ID --title TEXT [--description TEXT] [--action-url URL] [--meta key=value ...]
                                            store a notification and push it to the user's devices
   points --user ID --amount N              set the user's available points (0 makes a poor user)
+  task --user ID --type TASK_TYPE_... --status TASK_STATUS_...
+                                           put the user's task of that type into that status
 The service must be running; it is found through DATA_DIR (default .data).`;
 
 interface AdminFile {
@@ -64,6 +66,8 @@ const { positionals, values } = parseArgs({
     'action-url': { type: 'string' },
     meta: { type: 'string', multiple: true },
     amount: { type: 'string' },
+    type: { type: 'string' },
+    status: { type: 'string' },
   },
 });
 
@@ -135,6 +139,16 @@ switch (positionals[0]) {
       amount: values.amount,
     })) as { available: string };
     console.log(`User ${values.user} now has ${available} points available.`);
+    break;
+  }
+  case 'task': {
+    if (!values.user || !values.type || !values.status) fail(USAGE);
+    const { taskId } = (await call('POST', '/admin/task', {
+      userId: values.user,
+      type: values.type,
+      status: values.status,
+    })) as { taskId: string };
+    console.log(`Task ${taskId} of user ${values.user} is now ${values.status}.`);
     break;
   }
   default:

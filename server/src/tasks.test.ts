@@ -106,6 +106,49 @@ describe('tasks, rewards and events', () => {
     expect(await points(user)).toBe('12');
   });
 
+  it('lets the admin tool leave an invitation waiting, whose claim then pays nothing', async () => {
+    const user = await service.newUser();
+    const set = await service.admin('/admin/task', {
+      userId: String(user.userId),
+      type: 'TASK_TYPE_FRIEND_INVITATION',
+      status: 'TASK_STATUS_IN_PROGRESS',
+    });
+    expect(set.status).toBe(200);
+    const invite = await taskOf(user, TaskType.FRIEND_INVITATION);
+    expect(set.json.taskId).toBe(String(invite.id));
+    expect(invite.status).toBe(TaskStatus.IN_PROGRESS);
+    const claim = await complete(invite.id, user.deviceId, user.token);
+    expect(claim.message.task!.status).toBe(TaskStatus.IN_PROGRESS);
+    expect(await points(user)).toBe('10');
+
+    await service.admin('/admin/task', {
+      userId: String(user.userId),
+      type: 'TASK_TYPE_X_FOLLOW',
+      status: 'TASK_STATUS_IN_PROGRESS',
+    });
+    const follow = await taskOf(user, TaskType.X_FOLLOW);
+    expect(follow.status).toBe(TaskStatus.IN_PROGRESS);
+    expect((await complete(follow.id, user.deviceId, user.token)).message.task!.status).toBe(
+      TaskStatus.COMPLETED,
+    );
+  });
+
+  it.each([
+    ['the daily check-in', { type: 'TASK_TYPE_DAILY_CHECKIN', status: 'TASK_STATUS_PENDING' }],
+    ['an unknown type', { type: 'TASK_TYPE_UNKNOWN', status: 'TASK_STATUS_PENDING' }],
+    ['a status by number', { type: 'TASK_TYPE_X_FOLLOW', status: 2 }],
+    ['a missing status', { type: 'TASK_TYPE_X_FOLLOW' }],
+    [
+      'an unknown user',
+      { type: 'TASK_TYPE_X_FOLLOW', status: 'TASK_STATUS_PENDING', userId: '999999' },
+    ],
+  ])('the admin tool refuses to set a task for %s', async (_name, body) => {
+    const user = await service.newUser();
+    const answer = await service.admin('/admin/task', { userId: String(user.userId), ...body });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+
   it('refuses to complete the task of another user', async () => {
     const alice = await service.newUser();
     const bob = await service.newUser();

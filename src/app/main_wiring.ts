@@ -41,9 +41,9 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   };
   // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
   // loads on first use: it is not on the first screen
-  HttpRequest.onSignInRequired = (context) => {
+  HttpRequest.onSignInRequired = (context, onSignedIn) => {
     import('../widgets/account/sign_in_sheet').then(
-      ({ showSignInOrUp }) => showSignInOrUp(context),
+      ({ showSignInOrUp }) => showSignInOrUp(context, onSignedIn),
       (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
     );
   };

@@ -3,6 +3,7 @@ import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from '
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
 import { WalletAccountsController } from '../controllers/wallet_accounts';
+import { EarnTab } from '../pages/earn/earn_tab';
 import { HomePage } from '../pages/home_page';
 import type { ProfileListHandle } from '../pages/profile/profile_tab_list';
 import { SocketController } from '../provider/socket/socket';
@@ -63,6 +64,11 @@ export function TabBar() {
         ControllerRegistry.find(UserController).getUnreadCount().catch(refreshFailed('unread'));
       }
     } else if (i === earnIndex) {
+      // the tasks load with the Earn page; once that page has registered them, they are there
+      import('../controllers/tasks').then(({ TasksController }) => {
+        if (!ControllerRegistry.isRegistered(TasksController)) return;
+        ControllerRegistry.find(TasksController).getTasks().catch(refreshFailed('tasks'));
+      }, refreshFailed('tasks'));
       wallet.getWalletFunding().catch(refreshFailed('wallet'));
     } else if (i === profileIndex) {
       profileListKey.current?.refresh().catch(refreshFailed('profile list'));
@@ -76,11 +82,16 @@ export function TabBar() {
 
   const select = (i: number) => {
     if (tabs[i]?.needsSignIn) {
-      TokenProvider.needSignInAction(Utils.getSafeContext(), () => {
-        changeIndex(i);
-        show(i);
-        lastIndex.current = i;
-      });
+      // a sign-in asked for by Earn opens Earn once it succeeds
+      TokenProvider.needSignInAction(
+        Utils.getSafeContext(),
+        () => {
+          changeIndex(i);
+          show(i);
+          lastIndex.current = i;
+        },
+        i === earnIndex,
+      );
       return;
     }
     changeIndex(i);
@@ -90,6 +101,7 @@ export function TabBar() {
 
   const page = (i: number): ReactNode => {
     if (i === playIndex) return <HomePage />;
+    if (i === earnIndex) return <EarnTab />;
     if (i === profileIndex) {
       return (
         <Suspense>

@@ -1,18 +1,21 @@
 import { create } from '@bufbuild/protobuf';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccessLocation,
   ContentSchema,
   ContentType,
 } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { TaskSchema } from '../apis/api/v1/service/tasks/tasks_pb';
 import { TokenResponseSchema, TokenSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { DevicesProvider } from '../provider/devices';
 import { scriptedService } from '../testing/client_setup';
 import type { ScriptedAnswer } from '../testing/scripted_server';
 import { TokenProvider } from '../provider/token';
 import { RecommendersController } from './recommenders';
+import { TasksController } from './tasks';
 import { UserController } from './user';
+import { WalletAccountsController } from './wallet_accounts';
 
 const server = scriptedService();
 
@@ -40,6 +43,13 @@ function page(...contents: object[]): ScriptedAnswer {
 
 function pulls() {
   return server.on('POST', '/v1/recommenders/pull');
+}
+
+function signIn(userId: bigint) {
+  TokenProvider.response = create(TokenResponseSchema, {
+    accessToken: create(TokenSchema, { token: 'access', userId, expiresIn: 3600 }),
+    refreshToken: create(TokenSchema, { token: 'refresh', userId, expiresIn: 7200 }),
+  });
 }
 
 const ids = (controller: RecommendersController) => controller.contents.value.map((c) => c.id);
@@ -174,13 +184,6 @@ describe('RecommendersController autoplay start', () => {
 });
 
 describe('UserController', () => {
-  function signIn(userId: bigint) {
-    TokenProvider.response = create(TokenResponseSchema, {
-      accessToken: create(TokenSchema, { token: 'access', userId, expiresIn: 3600 }),
-      refreshToken: create(TokenSchema, { token: 'refresh', userId, expiresIn: 7200 }),
-    });
-  }
-
   it('asks for nothing at registration when signed out', async () => {
     const controller = new UserController();
     controller.onInit();
@@ -213,5 +216,138 @@ describe('UserController', () => {
     await vi.waitFor(() => expect(controller.user.value.name).toBe('Mia'));
     await vi.waitFor(() => expect(controller.hasUnread.value).toBe(true));
     expect(server.on('GET', '/v1/users/42')).toHaveLength(1);
+  });
+});
+
+/** Answers held back until the test releases them, in the order they were made. */
+function heldAnswers() {
+  const releases: (() => void)[] = [];
+  return {
+    hold(answer: ScriptedAnswer): Promise<ScriptedAnswer> {
+      return new Promise((resolve) => releases.push(() => resolve(answer)));
+    },
+    release(index: number) {
+      releases[index]();
+    },
+  };
+}
+
+describe('TasksController', () => {
+  const task = (id: number, type: string, status = 'TASK_STATUS_PENDING') => ({
+    id: String(id),
+    type,
+    status,
+    name: `task ${id}`,
+  });
+
+  beforeEach(() => signIn(42n));
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, true],
+    [6, true],
+    [0, false],
+    [7, false],
+    [99, false],
+  ])('isSupportedTask for type %d is %s', (type, supported) => {
+    expect(TasksController.isSupportedTask(create(TaskSchema, { type }))).toBe(supported);
+  });
+
+  it('keeps the supported tasks in order and every reward, loading at registration', async () => {
+    server.script = () => ({
+      status: 200,
+      body: {
+        tasks: [
+          task(1, 'TASK_TYPE_X_FOLLOW'),
+          task(2, 'TASK_TYPE_WALLET_DEPOSIT_FIRST'),
+          task(3, 'TASK_TYPE_DAILY_CHECKIN'),
+          { id: '4', type: 42 },
+        ],
+        rewards: [
+          { id: '8', type: 'TASK_TYPE_WALLET_DEPOSIT_FIRST', totalRewardAmount: '10' },
+          { id: '9', type: 'TASK_TYPE_DAILY_CHECKIN', totalRewardAmount: '1' },
+        ],
+      },
+    });
+    const controller = new TasksController();
+    expect(controller.loadState.value).toBe('loading');
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.loadState.value).toBe('loaded'));
+    expect(controller.tasks.value.map((t) => t.id)).toEqual([1n, 3n]);
+    expect(controller.rewards.value.map((r) => r.id)).toEqual([8n, 9n]);
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /v1/users/42/tasks']);
+  });
+
+  it('fails the first load visibly, keeps a loaded list through a later failure', async () => {
+    const controller = new TasksController();
+    server.script = () => ({ status: 500, body: { code: 13, message: 'broken' } });
+    await expect(controller.getTasks()).rejects.toThrow();
+    expect(controller.loadState.value).toBe('failed');
+
+    server.script = () => ({ status: 200, body: { tasks: [task(1, 'TASK_TYPE_X_FOLLOW')] } });
+    const retried = controller.getTasks();
+    expect(controller.loadState.value).toBe('loading');
+    await retried;
+    expect(controller.loadState.value).toBe('loaded');
+
+    server.script = () => ({ status: 500, body: { code: 13, message: 'broken' } });
+    await expect(controller.getTasks()).rejects.toThrow();
+    expect(controller.loadState.value).toBe('loaded');
+    expect(controller.tasks.value.map((t) => t.id)).toEqual([1n]);
+  });
+
+  it('drops an answer that arrives after the answer of a later call', async () => {
+    const held = heldAnswers();
+    const answers = [
+      held.hold({ status: 200, body: { tasks: [task(1, 'TASK_TYPE_X_FOLLOW')] } }),
+      Promise.resolve({ status: 200, body: { tasks: [task(2, 'TASK_TYPE_X_FOLLOW')] } }),
+    ];
+    server.script = () => answers.shift()!;
+    const controller = new TasksController();
+    const first = controller.getTasks();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await controller.getTasks();
+    held.release(0);
+    await first;
+    expect(controller.tasks.value.map((t) => t.id)).toEqual([2n]);
+  });
+});
+
+describe('WalletAccountsController', () => {
+  const accounts = (available: string) => ({
+    status: 200,
+    body: { walletAccounts: [{ currency: 'GLMX', available }] },
+  });
+  const available = (controller: WalletAccountsController) =>
+    controller.walletFunding.value.walletAccounts.map((a) => a.available);
+
+  it("asks for the signed-in user's funding accounts and keeps the whole answer", async () => {
+    signIn(42n);
+    server.script = () => accounts('12.5');
+    const controller = new WalletAccountsController();
+    await controller.getWalletFunding();
+    expect(available(controller)).toEqual(['12.5']);
+    expect(server.received[0].url).toBe('/v1/users/42/wallet_accounts/by_funding');
+
+    server.script = () => ({ status: 500, body: { code: 13, message: 'broken' } });
+    await expect(controller.getWalletFunding()).rejects.toThrow();
+    expect(available(controller)).toEqual(['12.5']);
+  });
+
+  it('drops an answer that arrives after the answer of a later call', async () => {
+    signIn(42n);
+    const held = heldAnswers();
+    const answers = [held.hold(accounts('10')), Promise.resolve(accounts('11'))];
+    server.script = () => answers.shift()!;
+    const controller = new WalletAccountsController();
+    const first = controller.getWalletFunding();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await controller.getWalletFunding();
+    held.release(0);
+    await first;
+    expect(available(controller)).toEqual(['11']);
   });
 });

@@ -15,11 +15,18 @@ export class WalletAccountsController {
   );
 
   private readonly _provider = new WalletAccountsProvider();
+  private _started = 0;
+  private _applied = 0;
 
+  /** Reloads the balances; an answer that arrives after a later call's answer is dropped. */
   async getWalletFunding(): Promise<void> {
+    const call = ++this._started;
     const request = create(ListUserWalletAccountsByFundingRequestSchema);
     const userId = TokenProvider.userId;
     if (userId !== undefined) request.userId = userId;
-    this.walletFunding.value = await this._provider.listUserWalletAccountsByFunding(request);
+    const response = await this._provider.listUserWalletAccountsByFunding(request);
+    if (call < this._applied) return;
+    this._applied = call;
+    this.walletFunding.value = response;
   }
 }

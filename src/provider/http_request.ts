@@ -80,8 +80,11 @@ export class HttpRequest {
     return Env.baseUrl;
   }
 
-  /** Opens the sign-in sheet; registered at start-up, since the sheet lives above this layer. */
-  static onSignInRequired: ((context: SignInContext) => void) | undefined;
+  /**
+   * Opens the sign-in sheet; registered at start-up, since the sheet lives above this layer.
+   * `onSignedIn` runs after a sign-in or sign-up made in that sheet.
+   */
+  static onSignInRequired: ((context: SignInContext, onSignedIn?: () => void) => void) | undefined;
 
   /** The device and the sign-in; set at start-up. */
   static session: RequestSession = noSession;
@@ -89,8 +92,11 @@ export class HttpRequest {
   private static _baseUrl: string | undefined;
 
   /** Asks for the sign-in sheet on `context`, by default the root navigator's. */
-  static openSignIn(context: SignInContext = Utils.getSafeContext()): void {
-    HttpRequest.onSignInRequired?.(context);
+  static openSignIn(
+    context: SignInContext = Utils.getSafeContext(),
+    onSignedIn?: () => void,
+  ): void {
+    HttpRequest.onSignInRequired?.(context, onSignedIn);
   }
 
   /** The service origin: "settings:base_url" when stored, else the build's; fixed once read. */

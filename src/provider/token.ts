@@ -71,12 +71,19 @@ export class TokenProvider extends HttpRequest {
     return TokenProvider.accessToken !== undefined;
   }
 
-  /** Runs `action` when signed in; otherwise opens the sign-in sheet instead. */
-  static needSignInAction(context: SignInContext, action: () => void): void {
+  /**
+   * Runs `action` when signed in; otherwise opens the sign-in sheet instead. With
+   * `resumeAfterSignIn`, a sign-in or sign-up made in that sheet then runs `action`.
+   */
+  static needSignInAction(
+    context: SignInContext,
+    action: () => void,
+    resumeAfterSignIn = false,
+  ): void {
     if (TokenProvider.isLogin) {
       action();
     } else {
-      HttpRequest.openSignIn(context);
+      HttpRequest.openSignIn(context, resumeAfterSignIn ? action : undefined);
     }
   }
 

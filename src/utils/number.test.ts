@@ -85,6 +85,21 @@ describe('NumberUtils.formatLocalizedNumber', () => {
   });
 });
 
+describe('NumberUtils.formatAmount', () => {
+  it.each([
+    ['10', '10'],
+    ['1234.5', '1,234.5'],
+    ['0', '0.00'],
+    ['', '--'],
+    ['  ', '--'],
+    ['ten', '--'],
+    ['1,000', '--'],
+  ])('%j gives %s', (text, shown) => {
+    setLocalePort(new MemoryLocale(['en-US']));
+    expect(NumberUtils.formatAmount(text)).toBe(shown);
+  });
+});
+
 describe('NumberUtils.formatDecimalWithMinTwoDigits', () => {
   it.each([
     ['12', '12.00'],

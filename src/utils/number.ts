@@ -57,6 +57,9 @@ function decimalFormat(tag: string | undefined): DecimalFormat {
 }
 
 export class NumberUtils {
+  /** Shown in place of an amount the service sent as an empty or malformed text. */
+  static readonly missingAmount = '--';
+
   private static _format: { tag: string | undefined; format: DecimalFormat } | undefined;
 
   /**
@@ -98,6 +101,19 @@ export class NumberUtils {
       this._format = { tag, format: decimalFormat(tag) };
     }
     return this._format.format(number);
+  }
+
+  /** The number an amount text holds (blanks around it allowed), or undefined when it holds none. */
+  static parseAmount(text: string): number | undefined {
+    return parseDecimal(text);
+  }
+
+  /** `formatLocalizedNumber` of an amount text, or "--" when the text holds no number. */
+  static formatAmount(text: string): string {
+    const number = parseDecimal(text);
+    return number === undefined
+      ? NumberUtils.missingAmount
+      : NumberUtils.formatLocalizedNumber(number);
   }
 
   /**

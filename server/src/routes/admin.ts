@@ -5,9 +5,15 @@ import { latestMail } from '../accounts/outbox.ts';
 import { latestSupports } from '../accounts/supports.ts';
 import { latestUsers, requireUserRow } from '../accounts/users.ts';
 import { fundingWallets, setBalance } from '../accounts/wallet.ts';
+import type { TaskStatus, TaskType } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
+import {
+  TaskStatusSchema,
+  TaskTypeSchema,
+} from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, unauthenticated } from '../http/errors.ts';
 import { notify } from '../realtime/events.ts';
+import { setTaskStatus } from '../tasks/tasks.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -36,6 +42,23 @@ function userIdOf(value: unknown): number {
   if (!Number.isSafeInteger(id) || id <= 0)
     throw badRequest('userId must be a positive whole number');
   return id;
+}
+
+/** A value of `schema` by its name in the schema ("TASK_STATUS_PENDING"), leaving out the unknown one. */
+function enumValue<T extends number>(
+  schema: typeof TaskTypeSchema | typeof TaskStatusSchema,
+  value: unknown,
+  name: string,
+): T {
+  const found = schema.values.find((entry) => entry.name === value && entry.number !== 0);
+  if (!found)
+    throw badRequest(
+      `${name} must be one of ${schema.values
+        .slice(1)
+        .map((e) => e.name)
+        .join(', ')}`,
+    );
+  return found.number as T;
 }
 
 /**
@@ -115,5 +138,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
         available: fundingWallets(ctx, userId).walletAccounts[0]?.available ?? fromUnits(0),
       };
     });
+
+    admin.post<{ Body: { userId?: unknown; type?: unknown; status?: unknown } }>(
+      '/admin/task',
+      (request) => {
+        const body = request.body ?? {};
+        const userId = userIdOf(body.userId);
+        requireUserRow(ctx, userId);
+        const type = enumValue<TaskType>(TaskTypeSchema, body.type, 'type');
+        const status = enumValue<TaskStatus>(TaskStatusSchema, body.status, 'status');
+        const taskId = setTaskStatus(ctx, userId, type, status);
+        return { taskId: String(taskId) };
+      },
+    );
   });
 }

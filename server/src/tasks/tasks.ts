@@ -247,3 +247,23 @@ export function completeTask(
     return taskMessage(ctx, findTask(ctx, taskId)!, linkHost);
   })();
 }
+
+/**
+ * Puts the user's task of `type` into `status` (the admin tool's way to reopen a task or leave it
+ * waiting for its check). The daily check-in follows the calendar and cannot be set.
+ */
+export function setTaskStatus(
+  ctx: Context,
+  userId: number,
+  type: TaskType,
+  status: TaskStatus,
+): number {
+  if (type === TaskType.DAILY_CHECKIN) throw badRequest('the daily check-in follows the calendar');
+  ensureTasks(ctx, userId);
+  const task = ctx.db
+    .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND s.type = ?`)
+    .get(userId, type) as TaskRow | undefined;
+  if (!task) throw notFound(`no task of type ${type}`);
+  setProgress(ctx, task, { status });
+  return task.id;
+}

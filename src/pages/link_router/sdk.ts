@@ -134,11 +134,15 @@ export class SDK {
     }
     const task = tasks.find((item) => (item.properties?.inviteLink ?? '') !== '');
     if (!task) return;
-    const text = sprintf(
-      Utils.shareTemplate2,
-      task.properties?.inviteLink ?? '',
-      NumberUtils.formatLocalizedNumber(task.rewardAmount),
-    );
+    await SDK.shareInvitation(task.properties?.inviteLink ?? '', task.rewardAmount);
+  }
+
+  /**
+   * Offers the invitation text with `inviteLink` and the reward through the share sheet; where
+   * there is none, copies it and says so.
+   */
+  static async shareInvitation(inviteLink: string, rewardAmount: string): Promise<void> {
+    const text = sprintf(Utils.shareTemplate2, inviteLink, NumberUtils.formatAmount(rewardAmount));
     try {
       if ((await share().share(text)) === 'unavailable') {
         await clipboard().write(text);

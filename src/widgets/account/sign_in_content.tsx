@@ -56,8 +56,11 @@ export function authTokenRequest(accountText: string, codeText: string) {
   return request;
 }
 
-/** The body of the sign-in sheet: the account first, then the code sent for it. */
-export function SignInContent() {
+/**
+ * The body of the sign-in sheet: the account first, then the code sent for it. `onSignedIn` runs
+ * after a successful sign-in, once the sheet is closed.
+ */
+export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
   const route = useRoute();
   const [showType, setShowType] = useState(SignInContentShowType.inputUserName);
   const [accountText, setAccountText] = useState('');
@@ -93,6 +96,7 @@ export function SignInContent() {
     }
     Toast.success(translate('Login successful'));
     route.close();
+    onSignedIn?.();
   };
 
   if (showType === SignInContentShowType.inputUserName) {

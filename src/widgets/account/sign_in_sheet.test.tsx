@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
@@ -252,5 +252,41 @@ describe('sign-in-or-up sheet', () => {
     sockets.connections.forEach((connection) => connection.accept());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(sockets.connections.flatMap((connection) => connection.sent)).toEqual([]);
+  });
+
+  it.each([
+    ['a new account', 'register'],
+    ['a sign-in with a code', 'code'],
+  ])('tells the opener once %s is in use', async (_name, path) => {
+    script({ code: { status: 200, body: {} }, token: tokenAnswer, register: tokenAnswer });
+    const onSignedIn = vi.fn(() => expect(TokenProvider.isLogin).toBe(true));
+    act(() => showSignInOrUp(navigator, onSignedIn));
+    if (path === 'register') {
+      press('Create a new account');
+    } else {
+      press('Already have an account');
+      await screen.findByRole('dialog', { name: 'Sign In' });
+      await reachCodeStep('alice');
+      type('Verification Code', '482913');
+      press('Sign in');
+    }
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('does not tell the opener of a failed sign-in', async () => {
+    script({
+      code: { status: 200, body: {} },
+      token: { status: 400, body: { code: 3, message: 'wrong code' } },
+    });
+    const onSignedIn = vi.fn();
+    act(() => showSignInOrUp(navigator, onSignedIn));
+    press('Already have an account');
+    await screen.findByRole('dialog', { name: 'Sign In' });
+    await reachCodeStep('alice');
+    type('Verification Code', '000000');
+    press('Sign in');
+    expect(await screen.findByText('Login failed')).toBeInTheDocument();
+    expect(onSignedIn).not.toHaveBeenCalled();
   });
 });

@@ -11,26 +11,34 @@ import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { SignInContent } from './sign_in_content';
 
-/** Opens the sheet offering a new anonymous account or a sign-in; nothing without a navigator. */
-export function showSignInOrUp(context: RootNavigator | undefined): void {
+/**
+ * Opens the sheet offering a new anonymous account or a sign-in; nothing without a navigator.
+ * `onSignedIn` runs once an account made or signed in from here is in use.
+ */
+export function showSignInOrUp(context: RootNavigator | undefined, onSignedIn?: () => void): void {
   if (!context) return;
   void CustomBottomSheet.show(
     context,
     <div style={sheetTitleStyle()}>{translate('Sign In & Sign Up')}</div>,
-    <SignInOrUpContent navigator={context} />,
+    <SignInOrUpContent navigator={context} onSignedIn={onSignedIn} />,
   );
 }
 
-/** Opens the sign-in sheet; settles when it closes. */
-export async function showSignIn(context: RootNavigator): Promise<void> {
+/** Opens the sign-in sheet; settles when it closes. `onSignedIn` runs after a sign-in in it. */
+export async function showSignIn(context: RootNavigator, onSignedIn?: () => void): Promise<void> {
   await CustomBottomSheet.show(
     context,
     <div style={sheetTitleStyle()}>{translate('Sign In')}</div>,
-    <SignInContent />,
+    <SignInContent onSignedIn={onSignedIn} />,
   );
 }
 
-function SignInOrUpContent({ navigator }: { navigator: RootNavigator }) {
+interface SignInOrUpContentProps {
+  navigator: RootNavigator;
+  onSignedIn?: () => void;
+}
+
+function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
   const route = useRoute();
   const [tokenProvider] = useState(() => new TokenProvider());
   const mounted = useRef(false);
@@ -53,11 +61,12 @@ function SignInOrUpContent({ navigator }: { navigator: RootNavigator }) {
     route.close();
     Toast.success(translate('Account created successfully'));
     void ControllerRegistry.put(new SocketController()).close();
+    onSignedIn?.();
   };
 
   const signIn = () => {
     route.close();
-    void showSignIn(navigator);
+    void showSignIn(navigator, onSignedIn);
   };
 
   return (

@@ -1,0 +1,104 @@
+import { useCallback, useRef, useState } from 'react';
+import { TasksController } from '../../controllers/tasks';
+import { WalletAccountsController } from '../../controllers/wallet_accounts';
+import { translate } from '../../translations';
+import { ControllerRegistry } from '../../utils/controller_registry';
+import { logger } from '../../utils/logger';
+import { useObservable } from '../../utils/observable';
+import { color, cssColor } from '../../utils/theme';
+import { Utils } from '../../utils/utils';
+import { ActivityIndicator } from '../../ui/activity_indicator';
+import { GetPageShow } from '../../ui/navigation/get_page_show';
+import { PageBar, PageFrame } from '../../ui/page_bar';
+import { PullToRefresh } from '../../ui/lists/pull_to_refresh';
+import { earnedTotal } from './earned_total';
+import { TaskTile } from './task_tile';
+import { WalletBalanceCard } from './wallet_balance_card';
+import './earn_page.css';
+
+/** The points currency the total is counted in, whatever the rewards carry. */
+const pointsCurrency = 'GLMX';
+
+function logFailure(what: string) {
+  return (error: unknown) => logger.error(`${what} failed`, error);
+}
+
+function registerControllers() {
+  return {
+    tasksController: ControllerRegistry.put(new TasksController()),
+    wallet: ControllerRegistry.put(new WalletAccountsController()),
+  };
+}
+
+/** The Earn tab: the wallet balances, the points earned so far, the open tasks and the rewards. */
+export function EarnPage() {
+  const [{ tasksController, wallet }] = useState(registerControllers);
+  const tasks = useObservable(tasksController.tasks);
+  const rewards = useObservable(tasksController.rewards);
+  const loadState = useObservable(tasksController.loadState);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const reload = useCallback(() => {
+    tasksController.getTasks().catch(logFailure('Task list reload'));
+  }, [tasksController]);
+  const onRefresh = useCallback(() => {
+    reload();
+    wallet.getWalletFunding().catch(logFailure('Wallet reload'));
+  }, [reload, wallet]);
+  const scrollElement = useCallback(() => scrollRef.current, []);
+
+  return (
+    <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
+      <PageFrame>
+        <PageBar title="Wallet" />
+        <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
+          <div ref={scrollRef} className="earn-page__body">
+            <WalletBalanceCard controller={wallet} />
+            <h2 className="earn-page__total-heading">{translate('Total earned points')}</h2>
+            <div className="earn-page__total" data-testid="earned-total">
+              {loadState === 'loaded' ? earnedTotal(rewards) : ''}
+            </div>
+            <div className="earn-page__currency">{pointsCurrency}</div>
+            <h2 className="earn-page__heading earn-page__heading--tasks">{translate('Tasks')}</h2>
+            {loadState === 'loaded' ? (
+              <div role="list" aria-label={translate('Tasks')}>
+                {tasks.map((task) => (
+                  <TaskTile key={`task-${task.id}`} task={task} />
+                ))}
+              </div>
+            ) : (
+              <ListState failed={loadState === 'failed'} onRetry={reload} />
+            )}
+            <h2 className="earn-page__heading">{translate('Rewards')}</h2>
+            {loadState === 'loaded' && (
+              <div role="list" aria-label={translate('Rewards')}>
+                {rewards.map((reward) => (
+                  <TaskTile key={`reward-${reward.id}`} reward={reward} />
+                ))}
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      </PageFrame>
+    </GetPageShow>
+  );
+}
+
+/** In place of the lists: a spinner while the first answer is awaited, else the error and Retry. */
+function ListState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (!failed) {
+    return (
+      <div className="earn-page__state" role="status" aria-label={translate('Loading...')}>
+        <ActivityIndicator size={24} color={cssColor('gray')} />
+      </div>
+    );
+  }
+  return (
+    <div className="earn-page__state" role="alert">
+      <span>{translate('Error')}</span>
+      <button type="button" className="earn-page__retry" onClick={onRetry}>
+        {translate('Retry')}
+      </button>
+    </div>
+  );
+}
