@@ -114,7 +114,7 @@ test('a second press on Play reloads the feed from its first page', async ({ pag
   await expectFeedFrom(page, reloaded);
 });
 
-test('signed out, Earn asks for sign-in and Play stays; a new account can be made', async ({
+test('signed out, Earn asks for sign-in and Play stays; a new account made there opens Earn', async ({
   page,
 }) => {
   await openFeed(page);
@@ -127,6 +127,7 @@ test('signed out, Earn asks for sign-in and Play stays; a new account can be mad
 
   await create.click();
   await expect(page.getByText('Account created successfully')).toBeVisible();
+  await expect(tab(page, 'Earn')).toHaveAttribute('aria-current', 'page');
 });
 
 test('likes charge points with a self-closing dialog until the points run out', async ({
@@ -134,7 +135,8 @@ test('likes charge points with a self-closing dialog until the points run out', 
 }) => {
   test.setTimeout(120_000);
   await openFeed(page);
-  await tab(page, 'Earn').click();
+  // signing up from Profile leaves the feed on screen (from Earn it opens Earn and checks in)
+  await tab(page, 'Profile').click();
   await page.getByRole('button', { name: 'Create a new account' }).click();
   await expect(page.getByText('Account created successfully')).toBeVisible();
 
