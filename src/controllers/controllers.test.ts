@@ -298,22 +298,6 @@ describe('TasksController', () => {
     expect(controller.loadState.value).toBe('loaded');
     expect(controller.tasks.value.map((t) => t.id)).toEqual([1n]);
   });
-
-  it('drops an answer that arrives after the answer of a later call', async () => {
-    const held = heldAnswers();
-    const answers = [
-      held.hold({ status: 200, body: { tasks: [task(1, 'TASK_TYPE_X_FOLLOW')] } }),
-      Promise.resolve({ status: 200, body: { tasks: [task(2, 'TASK_TYPE_X_FOLLOW')] } }),
-    ];
-    server.script = () => answers.shift()!;
-    const controller = new TasksController();
-    const first = controller.getTasks();
-    await vi.waitFor(() => expect(server.received).toHaveLength(1));
-    await controller.getTasks();
-    held.release(0);
-    await first;
-    expect(controller.tasks.value.map((t) => t.id)).toEqual([2n]);
-  });
 });
 
 describe('WalletAccountsController', () => {
@@ -336,18 +320,49 @@ describe('WalletAccountsController', () => {
     await expect(controller.getWalletFunding()).rejects.toThrow();
     expect(available(controller)).toEqual(['12.5']);
   });
+});
 
-  it('drops an answer that arrives after the answer of a later call', async () => {
-    signIn(42n);
-    const held = heldAnswers();
-    const answers = [held.hold(accounts('10')), Promise.resolve(accounts('11'))];
-    server.script = () => answers.shift()!;
+describe('answers that arrive out of order', () => {
+  /** Loads of one controller: answered with `n` inside, run, and read back as `n`. */
+  interface Loader {
+    answer(n: number): ScriptedAnswer;
+    load(): Promise<void>;
+    loaded(): string[];
+  }
+  const tasksLoader = (): Loader => {
+    const controller = new TasksController();
+    return {
+      answer: (n) => ({
+        status: 200,
+        body: { tasks: [{ id: String(n), type: 'TASK_TYPE_X_FOLLOW' }] },
+      }),
+      load: () => controller.getTasks(),
+      loaded: () => controller.tasks.value.map((t) => String(t.id)),
+    };
+  };
+  const walletLoader = (): Loader => {
     const controller = new WalletAccountsController();
-    const first = controller.getWalletFunding();
+    return {
+      answer: (n) => ({ status: 200, body: { walletAccounts: [{ available: String(n) }] } }),
+      load: () => controller.getWalletFunding(),
+      loaded: () => controller.walletFunding.value.walletAccounts.map((a) => a.available),
+    };
+  };
+
+  it.each([
+    ['TasksController.getTasks', tasksLoader],
+    ['WalletAccountsController.getWalletFunding', walletLoader],
+  ])('%s drops an answer that comes after the answer of a later call', async (_name, make) => {
+    signIn(42n);
+    const loader = make();
+    const held = heldAnswers();
+    const answers = [held.hold(loader.answer(1)), Promise.resolve(loader.answer(2))];
+    server.script = () => answers.shift()!;
+    const first = loader.load();
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
-    await controller.getWalletFunding();
+    await loader.load();
     held.release(0);
     await first;
-    expect(available(controller)).toEqual(['11']);
+    expect(loader.loaded()).toEqual(['2']);
   });
 });
