@@ -19,7 +19,7 @@ async function serveChannelPages(context: BrowserContext): Promise<void> {
 /** A new user presses Earn, makes an account in the sheet and lands on Earn. */
 async function signUpFromEarn(page: Page): Promise<TokenAnswer['accessToken']> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   const registered = page.waitForResponse((response) =>
     response.url().endsWith('/v1/tokens/quick_register'),
   );
@@ -103,7 +103,7 @@ test('a claim the service refuses asks to finish the task and reloads the list',
     type: 'TASK_TYPE_FRIEND_INVITATION',
     status: 'TASK_STATUS_IN_PROGRESS',
   });
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await expect(taskButton(page, 'Invite a friend')).toHaveText('Claim');
 
   const completed = page.waitForResponse((response) =>
