@@ -8,8 +8,6 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 // Made once by the runner; its workers inherit it, so scenarios can reach the service's admin tool.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'glimvo-e2e-'));
 const baseURL = `http://127.0.0.1:${port}`;
-// Made once by the runner; its workers inherit it and find the service's admin token there.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'glimvo-e2e-'));
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { adminCall } from './support/admin';
+import { admin } from './support/account';
 
 interface TokenAnswer {
   accessToken: { token: string; userId: string };
@@ -98,11 +98,8 @@ test('a claim the service refuses asks to finish the task and reloads the list',
   const user = await signUpFromEarn(page);
   await expect(page.getByText('You got +1 GLMX points!')).toBeVisible();
   // no friend has joined yet, so the service will not complete the invitation
-  await adminCall('/admin/task', {
-    userId: user.userId,
-    type: 'TASK_TYPE_FRIEND_INVITATION',
-    status: 'TASK_STATUS_IN_PROGRESS',
-  });
+  const [type, status] = ['TASK_TYPE_FRIEND_INVITATION', 'TASK_STATUS_IN_PROGRESS'];
+  await admin('task', '--user', user.userId, '--type', type, '--status', status);
   await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await expect(taskButton(page, 'Invite a friend')).toHaveText('Claim');
 

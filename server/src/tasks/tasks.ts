@@ -260,9 +260,10 @@ export function setTaskStatus(
 ): number {
   if (type === TaskType.DAILY_CHECKIN) throw badRequest('the daily check-in follows the calendar');
   ensureTasks(ctx, userId);
-  const task = ctx.db
-    .prepare(`${TASK_SELECT} WHERE t.user_id = ? AND s.type = ?`)
-    .get(userId, type) as TaskRow | undefined;
+  const task = prepared(ctx.db, `${TASK_SELECT} WHERE t.user_id = ? AND s.type = ?`).get(
+    userId,
+    type,
+  ) as TaskRow | undefined;
   if (!task) throw notFound(`no task of type ${type}`);
   setProgress(ctx, task, { status });
   return task.id;
