@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { NativeRefusal, onAndroid, type NativePlugins } from '../testing/fake_capacitor_bridge';
+import { pixelFacts } from '../testing/device_facts';
 
 /** A Pixel 7 as the Device, App and BuildFacts plugins describe it. */
 function phone(overrides: NativePlugins = {}): NativePlugins {
   return {
     Device: {
-      getId: () => ({ identifier: '3f2a9c1be07d4e55' }),
+      getId: () => ({ identifier: pixelFacts.id }),
       getInfo: () => ({
-        model: 'Pixel 7',
-        manufacturer: 'Google',
-        osVersion: '14',
-        androidSDKVersion: 34,
+        model: pixelFacts.model,
+        manufacturer: pixelFacts.manufacturer,
+        osVersion: pixelFacts.osVersion,
+        androidSDKVersion: pixelFacts.sdkLevel,
         webViewVersion: '124.0.6367.82',
         platform: 'android',
         operatingSystem: 'android',
@@ -19,10 +20,15 @@ function phone(overrides: NativePlugins = {}): NativePlugins {
       ...overrides.Device,
     },
     App: {
-      getInfo: () => ({ name: 'Glimvo', id: 'app.glimvo.client', version: '1.4.0', build: '140' }),
+      getInfo: () => ({
+        name: 'Glimvo',
+        id: 'app.glimvo.client',
+        version: pixelFacts.appVersion,
+        build: pixelFacts.appBuild,
+      }),
       ...overrides.App,
     },
-    BuildFacts: { get: () => ({ buildId: 'UP1A.231005.007' }), ...overrides.BuildFacts },
+    BuildFacts: { get: () => ({ buildId: pixelFacts.buildId }), ...overrides.BuildFacts },
   };
 }
 
@@ -33,17 +39,7 @@ const read = async (plugins: NativePlugins) => {
 
 describe('CapacitorDeviceInfo on Android', () => {
   it('gives the Android ID, the build facts with the OS build, and the package facts', async () => {
-    expect(await read(phone())).toEqual({
-      id: '3f2a9c1be07d4e55',
-      model: 'Pixel 7',
-      manufacturer: 'Google',
-      osVersion: '14',
-      sdkLevel: 34,
-      buildId: 'UP1A.231005.007',
-      platform: 'android',
-      appVersion: '1.4.0',
-      appBuild: '140',
-    });
+    expect(await read(phone())).toEqual(pixelFacts);
   });
 
   it('gives no id when the system has none', async () => {
