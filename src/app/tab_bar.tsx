@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from 'lucide-react';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
@@ -14,11 +14,12 @@ import { logger } from '../utils/logger';
 import { useIsDark } from '../utils/theme';
 import { Utils } from '../utils/utils';
 import { TabActiveContext } from '../ui/navigation/get_page_show';
+import { lazyPage } from '../ui/navigation/lazy_page';
 import './tab_bar.css';
 
-const ProfilePage = lazy(async () => ({
-  default: (await import('../pages/profile/profile_page')).ProfilePage,
-}));
+const ProfilePage = lazyPage(
+  async () => (await import('../pages/profile/profile_page')).ProfilePage,
+);
 
 interface TabSpec {
   label: string;
@@ -103,11 +104,7 @@ export function TabBar() {
     if (i === playIndex) return <HomePage />;
     if (i === earnIndex) return <EarnTab />;
     if (i === profileIndex) {
-      return (
-        <Suspense>
-          <ProfilePage profileListKey={profileListKey} />
-        </Suspense>
-      );
+      return <ProfilePage profileListKey={profileListKey} />;
     }
     return <div className="tab-shell__empty" />;
   };

@@ -19,45 +19,37 @@ function fixedTwo(bytes: number, shift: number): string {
   return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
+/** The result of `work`, or, when it fails, `fallback` after a log line of `failure` and the error. */
+async function orLogged<T>(work: () => Promise<T>, failure: string, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    logger.error(failure, error);
+    return fallback;
+  }
+}
+
 /**
  * Measures and empties the two stores that grow while videos are browsed and watched: the image
  * cache and the web view's data. Nothing here throws: failures are logged and give 0 or nothing.
  */
 export class CacheUtils {
   /** Bytes of the image cache; 0 on failure. */
-  static async getDefaultCacheSize(): Promise<number> {
-    try {
-      return await imageCache().size();
-    } catch (error) {
-      logger.error('Error getting image cache size: ', error);
-      return 0;
-    }
+  static getDefaultCacheSize(): Promise<number> {
+    return orLogged(() => imageCache().size(), 'Error getting image cache size: ', 0);
   }
 
   /** Bytes of the web view's data; 0 on failure. */
-  static async getWebViewCacheSize(): Promise<number> {
-    try {
-      return await webViewData().size();
-    } catch (error) {
-      logger.error('Error getting WebView cache size: ', error);
-      return 0;
-    }
+  static getWebViewCacheSize(): Promise<number> {
+    return orLogged(() => webViewData().size(), 'Error getting WebView cache size: ', 0);
   }
 
-  static async clearDefaultCache(): Promise<void> {
-    try {
-      await imageCache().clear();
-    } catch (error) {
-      logger.error('Error clearing image cache: ', error);
-    }
+  static clearDefaultCache(): Promise<void> {
+    return orLogged(() => imageCache().clear(), 'Error clearing image cache: ', undefined);
   }
 
-  static async clearWebViewCache(): Promise<void> {
-    try {
-      await webViewData().clear();
-    } catch (error) {
-      logger.error('Error clearing WebView cache: ', error);
-    }
+  static clearWebViewCache(): Promise<void> {
+    return orLogged(() => webViewData().clear(), 'Error clearing WebView cache: ', undefined);
   }
 
   /**

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
-import { TokenResponseSchema, TokenSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
+import { TokenResponseSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
@@ -15,6 +15,7 @@ import type { ReceivedRequest, ScriptedAnswer } from '../../testing/scripted_ser
 import { TokenProvider } from '../../provider/token';
 import { Toast } from '../../ui/notices/toast';
 import { fakeListLayout } from '../../testing/list_layout';
+import { findLoadMoreTrigger, showLoadMoreTrigger } from '../../testing/load_more_trigger';
 import { ProfilePage } from './profile_page';
 import type { ProfileListHandle } from './profile_tab_list';
 import { avatarLetter } from './user_header';
@@ -68,7 +69,8 @@ const listCalls = () => server.on('GET', `/v1/users/${userId}/interactions`);
 const queryOf = (request: ReceivedRequest) =>
   Object.fromEntries(new URL(request.url, 'http://service.test').searchParams);
 
-const findTrigger = () => document.querySelector('[data-key="load-more-indicator"]');
+const findTrigger = () => findLoadMoreTrigger(document);
+const showTrigger = () => showLoadMoreTrigger(visibility, () => document);
 
 /** Picks `choice` in the sort sheet and waits until the sheet has gone. */
 async function chooseInSortSheet(choice: string): Promise<void> {
@@ -76,19 +78,6 @@ async function chooseInSortSheet(choice: string): Promise<void> {
   const sheet = screen.getByRole('dialog', { name: 'Sort order' });
   await userEvent.click(within(sheet).getByRole('button', { name: choice }));
   await waitFor(() => expect(sheet).not.toBeInTheDocument());
-}
-
-/** Brings the load-more trigger into view, after taking it out of view, once it is drawn. */
-async function showTrigger(): Promise<void> {
-  const trigger = await waitFor(() => {
-    const found = findTrigger();
-    if (!found) throw new Error('no load-more trigger');
-    return found;
-  });
-  act(() => {
-    visibility.setFraction(trigger, 0);
-    visibility.setFraction(trigger, 1);
-  });
 }
 
 /** Waits until `count` cards are drawn; a full page of cards is slow to draw on a loaded machine. */
@@ -117,11 +106,7 @@ beforeEach(() => {
   setVisibilityPort(visibility);
   vi.spyOn(Toast, 'error').mockImplementation(() => {});
   TokenProvider.response = create(TokenResponseSchema, {
-    accessToken: create(TokenSchema, {
-      token: 'access',
-      userId,
-      expiresIn: Math.floor(Date.now() / 1000) + 3600,
-    }),
+    accessToken: { token: 'access', userId },
   });
 });
 

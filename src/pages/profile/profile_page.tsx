@@ -11,6 +11,7 @@ import { color } from '../../utils/theme';
 import { Utils } from '../../utils/utils';
 import { actionSheetRoute } from '../../ui/sheets/action_sheet';
 import { GetPageShow } from '../../ui/navigation/get_page_show';
+import { BarButton } from '../../ui/page_bar';
 import { settingsRoute } from './settings/settings_route';
 import { ProfileTab, ProfileTabList, type ProfileListHandle } from './profile_tab_list';
 import { panelId, StickyTabHeader, tabId } from './sticky_tab_header';
@@ -85,14 +86,12 @@ export function ProfilePage({ profileListKey }: ProfilePageProps) {
       <div className="profile-page">
         <header className="profile-page__bar">
           <span className="profile-page__bar-name">{nameInBar ? user.name : ''}</span>
-          <button
-            type="button"
-            className="profile-page__settings"
-            aria-label={translate('Settings')}
+          <BarButton
+            icon={Settings}
+            iconSize={28}
+            label={translate('Settings')}
             onClick={openSettings}
-          >
-            <Settings size={28} aria-hidden="true" />
-          </button>
+          />
         </header>
         <div ref={scroller} className="profile-page__scroll" onScroll={onScroll}>
           <UserHeader user={user} />

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSchema } from '../../../apis/api/v1/service/devices/devices_pb';
-import { TokenResponseSchema, TokenSchema } from '../../../apis/api/v1/service/tokens/tokens_pb';
+import { TokenResponseSchema } from '../../../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator, transitionMs } from '../../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../../platform/app_events';
@@ -89,14 +89,16 @@ describe('SettingsPage theme', () => {
     expect(appearance.bars?.navigationBar.css).toBe(dark ? '#1B1924' : '#FFFFFF');
   });
 
+  /** Picks `choice` in the theme sheet. */
+  async function chooseTheme(choice: string): Promise<void> {
+    await userEvent.click(row('Theme'));
+    const sheet = screen.getByRole('dialog', { name: 'Theme' });
+    await userEvent.click(within(sheet).getByRole('button', { name: choice }));
+  }
+
   it('System follows the device setting', async () => {
     await openSettings();
-    await userEvent.click(row('Theme'));
-    await userEvent.click(
-      within(screen.getByRole('dialog', { name: 'Theme' })).getByRole('button', {
-        name: 'System',
-      }),
-    );
+    await chooseTheme('System');
     expect(ThemeUtils.isDark).toBe(false);
     appearance.dark = true;
     expect(ThemeUtils.isDark).toBe(true);
@@ -104,12 +106,7 @@ describe('SettingsPage theme', () => {
 
   it('changes nothing on Cancel', async () => {
     await openSettings();
-    await userEvent.click(row('Theme'));
-    await userEvent.click(
-      within(screen.getByRole('dialog', { name: 'Theme' })).getByRole('button', {
-        name: 'Cancel',
-      }),
-    );
+    await chooseTheme('Cancel');
     expect(ThemeUtils.themeMode).toBe('dark');
     expect(Shared.get(SharedKeys.theme)).toBeUndefined();
   });
@@ -178,11 +175,7 @@ describe('SettingsPage links', () => {
 describe('log-out', () => {
   const signedIn = () => {
     TokenProvider.response = create(TokenResponseSchema, {
-      accessToken: create(TokenSchema, {
-        token: 'access',
-        userId: 5n,
-        expiresIn: Math.floor(Date.now() / 1000) + 3600,
-      }),
+      accessToken: { token: 'access', userId: 5n },
     });
     DevicesProvider.device = create(DeviceSchema, { id: 7n, uuid: 'old' });
   };

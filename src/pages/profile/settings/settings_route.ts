@@ -1,16 +1,10 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Route } from '../../../ui/navigation/route';
+import { lazyPage } from '../../../ui/navigation/lazy_page';
 import { translate } from '../../../translations';
 
-const SettingsPage = lazy(async () => ({
-  default: (await import('./settings_page')).SettingsPage,
-}));
+const SettingsPage = lazyPage(async () => (await import('./settings_page')).SettingsPage);
 
 /** The settings page, loaded when first opened. */
 export function settingsRoute(): Route {
-  return {
-    kind: 'page',
-    label: translate('Settings'),
-    render: () => createElement(Suspense, null, createElement(SettingsPage)),
-  };
+  return { kind: 'page', label: translate('Settings'), render: () => SettingsPage({}) };
 }

@@ -55,27 +55,17 @@ export function SupportPage() {
             />
           </CustomListTile>
           <div className="support-page__gap" />
-          <CustomListTile height={48}>
-            <input
-              className="support-page__field"
-              type="text"
-              aria-label={translate('Your username')}
-              placeholder={translate('Your username')}
-              defaultValue={`@${support.username}`}
-              onChange={(event) => (support.username = event.target.value)}
-            />
-          </CustomListTile>
+          <LineField
+            hint={translate('Your username')}
+            initial={`@${support.username}`}
+            onChange={(text) => (support.username = text)}
+          />
           <div className="support-page__gap" />
-          <CustomListTile height={48}>
-            <input
-              className="support-page__field"
-              type="text"
-              inputMode="email"
-              aria-label={translate('Your email')}
-              placeholder={translate('Your email')}
-              onChange={(event) => (support.email = event.target.value)}
-            />
-          </CustomListTile>
+          <LineField
+            hint={translate('Your email')}
+            inputMode="email"
+            onChange={(text) => (support.email = text)}
+          />
           <div className="support-page__small-gap" />
           <ListButton
             text={translate('Submit')}
@@ -87,5 +77,30 @@ export function SupportPage() {
         </main>
       </PageFrame>
     </GetPageShow>
+  );
+}
+
+interface LineFieldProps {
+  /** Already translated; also the field's accessible name. */
+  hint: string;
+  initial?: string;
+  inputMode?: 'email';
+  onChange: (text: string) => void;
+}
+
+/** A one-line text field without border in a tile 48 high. */
+function LineField({ hint, initial, inputMode, onChange }: LineFieldProps) {
+  return (
+    <CustomListTile height={48}>
+      <input
+        className="support-page__field"
+        type="text"
+        inputMode={inputMode}
+        aria-label={hint}
+        placeholder={hint}
+        defaultValue={initial}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </CustomListTile>
   );
 }

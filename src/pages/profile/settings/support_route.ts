@@ -1,16 +1,10 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Route } from '../../../ui/navigation/route';
+import { lazyPage } from '../../../ui/navigation/lazy_page';
 import { translate } from '../../../translations';
 
-const SupportPage = lazy(async () => ({
-  default: (await import('./support_page')).SupportPage,
-}));
+const SupportPage = lazyPage(async () => (await import('./support_page')).SupportPage);
 
 /** The support form, loaded when first opened. */
 export function supportRoute(): Route {
-  return {
-    kind: 'page',
-    label: translate('Support'),
-    render: () => createElement(Suspense, null, createElement(SupportPage)),
-  };
+  return { kind: 'page', label: translate('Support'), render: () => SupportPage({}) };
 }
