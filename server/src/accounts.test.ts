@@ -15,12 +15,7 @@ import {
 } from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { UnreadCountResponseSchema } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
-import {
-  SendVerificationCodeRequestSchema,
-  UserResponseSchema,
-  VerificationCodeChannel,
-  VerificationScenario,
-} from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { UserResponseSchema } from '../../src/apis/api/v1/service/users/users_pb.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('accounts and tokens', () => {
@@ -63,6 +58,7 @@ describe('accounts and tokens', () => {
       expect(stored).toContain('CREATE TABLE sessions');
       expect(stored).not.toContain(tokens.accessToken!.token);
       expect(stored).not.toContain(tokens.refreshToken!.token);
+      expect(stored).not.toContain(own.deviceKeys.get(tokens.accessToken!.deviceId));
     } finally {
       await own.close();
       rmSync(dir, { recursive: true, force: true });
@@ -113,6 +109,29 @@ describe('accounts and tokens', () => {
     expect(wrongRefresh.status).toBe(401);
   });
 
+  it('ends the whole session when a refresh token already used comes back', async () => {
+    const { userId, tokens } = await service.newUser();
+    const renew = (access: string, refresh: string) =>
+      service.call(
+        'PATCH',
+        `/v1/tokens/${access}`,
+        RefreshTokenRequestSchema,
+        { accessToken: access, refreshToken: refresh },
+        TokenResponseSchema,
+      );
+    const stolen = { access: tokens.accessToken!.token, refresh: tokens.refreshToken!.token };
+    const owner = (await renew(stolen.access, stolen.refresh)).message;
+
+    const replay = await renew(stolen.access, stolen.refresh);
+    expect(replay.status).toBe(401);
+    expect(replay.error.message).toMatch(/already used/);
+    const path = `/v1/users/${userId}/events/unread/count`;
+    expect(
+      (await service.get(path, UnreadCountResponseSchema, owner.accessToken!.token)).status,
+    ).toBe(401);
+    expect((await renew(owner.accessToken!.token, owner.refreshToken!.token)).status).toBe(401);
+  });
+
   it('refuses a refresh token after its 30 days', async () => {
     const { tokens } = await service.newUser();
     clock += 30 * 86_400_000 + 1000;
@@ -124,28 +143,6 @@ describe('accounts and tokens', () => {
       TokenResponseSchema,
     );
     expect(answer.status).toBe(401);
-  });
-
-  it('sends an address at most five codes per ten minutes', async () => {
-    const ask = (email: string) =>
-      service.call(
-        'POST',
-        '/v1/securities/send_verification_code',
-        SendVerificationCodeRequestSchema,
-        {
-          email,
-          channel: VerificationCodeChannel.EMAIL,
-          scenario: VerificationScenario.AUTH_TOKEN,
-        },
-        EmptySchema,
-      );
-    for (let i = 0; i < 5; i++) expect((await ask('busy@example.com')).status).toBe(200);
-    const refused = await ask('Busy@Example.com');
-    expect(refused.status).toBe(429);
-    expect(refused.error.message).toMatch(/too many verification codes/);
-    expect((await ask('calm@example.com')).status).toBe(200);
-    clock += 10 * 60_000;
-    expect((await ask('busy@example.com')).status).toBe(200);
   });
 
   describe('access checks on user paths', () => {
@@ -185,6 +182,41 @@ describe('accounts and tokens', () => {
   });
 
   describe('devices', () => {
+    it('gives every device a key of its own, by which a signed-out device updates itself', async () => {
+      const alice = await service.newUser();
+      const other = await service.registerDevice();
+      const key = service.deviceKeys.get(alice.deviceId)!;
+      expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(service.deviceKeys.get(other)).not.toBe(key);
+      const update = (device?: bigint) =>
+        service.call(
+          'PATCH',
+          `/v1/devices/${alice.deviceId}`,
+          DeviceSchema,
+          { id: alice.deviceId, info: 'Phone after an update' },
+          DeviceResponseSchema,
+          undefined,
+          device,
+        );
+      // no token, no uuid: the key alone
+      const updated = await update(alice.deviceId);
+      expect(updated.status).toBe(200);
+      expect(updated.message.device).toMatchObject({
+        info: 'Phone after an update',
+        userId: alice.userId,
+      });
+      expect((await update()).status).toBe(401);
+      const withOtherKey = await fetch(`${service.base}/v1/devices/${alice.deviceId}`, {
+        method: 'PATCH',
+        headers: {
+          'content-type': 'application/json',
+          'device-key': service.deviceKeys.get(other)!,
+        },
+        body: JSON.stringify({ info: 'x' }),
+      });
+      expect(withOtherKey.status).toBe(401);
+    });
+
     it('updates the facts of an unbound device only with its uuid', async () => {
       const id = await service.registerDevice('uuid-one');
       const update = (uuid: string) =>

@@ -8,6 +8,7 @@ import { flushServed } from './catalogue/history.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
 import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { allowOrigins, checkOrigins } from './http/cors.ts';
 import { RpcCode, ServiceError } from './http/errors.ts';
 import { maskUrl } from './http/log.ts';
 import { mediaRoutes } from './media/routes.ts';
@@ -33,6 +34,8 @@ export interface AppOptions extends Partial<ServiceConfig> {
   now?: () => number;
   /** Enables the operator endpoints under /admin/ for callers presenting this token. */
   adminToken?: string;
+  /** Origins of other pages that may call the service (the Android shell's); none by default. */
+  corsOrigins?: readonly string[];
 }
 
 // A missing build asset is a 404, not the shell: a stale page must not run HTML as a script.
@@ -42,6 +45,7 @@ const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c|assets)(\/|$)/;
 const MAX_FRAME_BYTES = 64 * 1024;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  if (options.corsOrigins) checkOrigins(options.corsOrigins);
   const app = Fastify({
     logger: options.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url) }) } }
@@ -78,6 +82,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: RpcCode.INTERNAL, message: 'internal error' });
   });
 
+  if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   realtimeRoute(app, ctx);
   deviceRoutes(app, ctx);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { openDataDir } from './db/database.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -23,6 +24,12 @@ if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
   throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
 }
 const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
+// Origins of other pages (the Android shell's) allowed to call the service, comma-separated.
+const corsOrigins = (process.env.CORS_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
+if (!inMemory) openDataDir(resolve(dataDir));
 
 const app = await buildApp({
   clientDir,
@@ -31,6 +38,7 @@ const app = await buildApp({
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
   adminToken,
+  corsOrigins,
 });
 await app.listen({ host, port });
 const { port: boundPort } = app.server.address() as AddressInfo;

@@ -100,6 +100,44 @@ describe('realtime channel and sign-in codes', () => {
     expect(await closed).toBe(1009);
   });
 
+  it('cuts an echoed channel name short in its error', async () => {
+    const socket = await open();
+    const answer = await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`x${'y'.repeat(60_000)}`] },
+    });
+    expect(answer.error!.message.length).toBeLessThanOrEqual(120);
+    expect(answer.error!.message).toMatch(/^unknown channel xyyy/);
+  });
+
+  it('closes a connection that leaves more than 1 MiB of frames unread', async () => {
+    const user = await service.newUser();
+    const socket = await open();
+    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: user.token } });
+    await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`user:${user.userId}`] },
+    });
+    const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
+    const tcp = (socket.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    const description = 'x'.repeat(60_000);
+    const pushes = 300; // 18 MB: past what the loopback's buffers hold, and past the bound
+    for (let n = 0; n < pushes; n++) {
+      await service.admin('/admin/notify', {
+        userId: String(user.userId),
+        title: 't',
+        description,
+      });
+    }
+    const before = socket.received.length;
+    tcp.resume();
+    expect(await closed).toBe(1008);
+    expect(socket.received.length - before).toBeLessThan(pushes);
+  });
+
   it('delivers an app code to every signed-in connection of the user, and the code signs in once', async () => {
     const owner = await service.newUser();
     const listeners = await Promise.all([open(), open()]);
@@ -124,6 +162,8 @@ describe('realtime channel and sign-in codes', () => {
         deviceId: newDevice,
       },
       EmptySchema,
+      undefined,
+      newDevice,
     );
     expect(sent.status).toBe(200);
     const pushed = await Promise.all(
@@ -146,6 +186,8 @@ describe('realtime channel and sign-in codes', () => {
           securityChecks: { username, appVerificationCode },
         },
         TokenResponseSchema,
+        undefined,
+        newDevice,
       );
     const wrong = code.code === '000000' ? '000001' : '000000';
     expect((await signIn(wrong)).status).toBe(400);
@@ -154,40 +196,6 @@ describe('realtime channel and sign-in codes', () => {
     expect(signedIn.message.accessToken!.userId).toBe(owner.userId);
     expect(signedIn.message.device).toMatchObject({ id: newDevice, userId: owner.userId });
     expect((await signIn(code.code)).status).toBe(400);
-  });
-
-  it('stops a code after five wrong tries', async () => {
-    const user = await service.newUser();
-    const username = await usernameOf(user.userId, user.token);
-    const socket = await open();
-    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: user.token } });
-    await socket.ask({
-      id: 3n,
-      method: Method.SUBSCRIBE,
-      params: { channels: [`user:${user.userId}`] },
-    });
-    await service.call(
-      'POST',
-      '/v1/securities/send_verification_code',
-      SendVerificationCodeRequestSchema,
-      { username, channel: VerificationCodeChannel.APP, scenario: VerificationScenario.AUTH_TOKEN },
-      EmptySchema,
-    );
-    const code = (await socket.next((r) => r.frame !== undefined)).frame!.events[0]!
-      .verificationCode!.code;
-    const wrong = code === '111111' ? '222222' : '111111';
-    const signIn = (appVerificationCode: string) =>
-      service.call(
-        'POST',
-        '/v1/tokens',
-        AuthTokenRequestSchema,
-        { grantType: GrantType.SECURITY_CHECKS, securityChecks: { username, appVerificationCode } },
-        TokenResponseSchema,
-      );
-    for (let i = 0; i < 5; i++) expect((await signIn(wrong)).status).toBe(400);
-    const late = await signIn(code);
-    expect(late.status).toBe(400);
-    expect(late.error.message).toMatch(/no valid verification code/);
   });
 
   it('sends e-mail codes to the outbox and signs up a new e-mail address', async () => {

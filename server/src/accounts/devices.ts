@@ -29,6 +29,8 @@ export interface DeviceRow {
   last_active_at: number;
   created_at: number;
   updated_at: number;
+  /** Hash of the key the device proves itself with; null for a device registered before keys. */
+  key_hash: string | null;
 }
 
 /** A registered device that has not been deleted. */

@@ -10,7 +10,7 @@ import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import { forbidden, unauthenticated } from '../http/errors.ts';
 import { hashSecret, newToken, sameHash } from './secrets.ts';
-import { deviceMessage, findDevice } from './devices.ts';
+import { deleteDevice, deviceMessage, findDevice, type DeviceRow } from './devices.ts';
 
 export interface Session {
   id: number;
@@ -53,7 +53,8 @@ export function startSession(ctx: Context, userId: number, deviceId: number | nu
 
 /**
  * Replaces both tokens of the session that `accessText` belongs to (it may have expired).
- * The refresh token must be the session's current one: a token already used is unknown.
+ * The refresh token must be the session's current one. One that was already used means a copy of
+ * it is in other hands: the whole session ends, so neither copy works any more.
  */
 export function rotateSession(
   ctx: Context,
@@ -61,29 +62,50 @@ export function rotateSession(
   refreshText: string,
 ): TokenResponse {
   const now = ctx.now();
+  const refreshHash = hashSecret(refreshText);
+  const retired = prepared(
+    ctx.db,
+    'SELECT session_id FROM retired_refresh_tokens WHERE refresh_hash = ?',
+  ).get(refreshHash) as { session_id: number } | undefined;
+  if (retired) {
+    endSession(ctx, retired.session_id);
+    throw unauthenticated('refresh token was already used; the session has ended');
+  }
   const row = prepared(ctx.db, 'SELECT * FROM sessions WHERE access_hash = ?').get(
     hashSecret(accessText),
   ) as SessionRow | undefined;
   if (!row) throw unauthenticated('unknown access token');
-  if (!sameHash(row.refresh_hash, hashSecret(refreshText))) {
-    throw unauthenticated('refresh token is unknown or was already used');
-  }
+  if (!sameHash(row.refresh_hash, refreshHash)) throw unauthenticated('unknown refresh token');
   if (row.refresh_expires_at <= now) throw unauthenticated('refresh token expired');
   const access = newToken();
   const refresh = newToken();
-  prepared(
-    ctx.db,
-    `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
+  ctx.db.transaction(() => {
+    prepared(
+      ctx.db,
+      'INSERT INTO retired_refresh_tokens (refresh_hash, session_id, retired_at) VALUES (?, ?, ?)',
+    ).run(row.refresh_hash, row.id, now);
+    prepared(
+      ctx.db,
+      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
          refresh_expires_at = ?, rotated_at = ? WHERE id = ?`,
-  ).run(
-    hashSecret(access),
-    now + ctx.config.accessTokenTtl * 1000,
-    hashSecret(refresh),
-    now + ctx.config.refreshTokenTtl * 1000,
-    now,
-    row.id,
-  );
+    ).run(
+      hashSecret(access),
+      now + ctx.config.accessTokenTtl * 1000,
+      hashSecret(refresh),
+      now + ctx.config.refreshTokenTtl * 1000,
+      now,
+      row.id,
+    );
+  })();
   return tokenResponse(ctx, row.user_id, row.device_id, access, refresh);
+}
+
+/** Ends a session: its tokens, current and retired, are unknown from now on. */
+function endSession(ctx: Context, sessionId: number): void {
+  ctx.db.transaction(() => {
+    prepared(ctx.db, 'DELETE FROM retired_refresh_tokens WHERE session_id = ?').run(sessionId);
+    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+  })();
 }
 
 function tokenResponse(
@@ -146,7 +168,18 @@ export function requireUser(ctx: Context, request: FastifyRequest, userId: numbe
   return session;
 }
 
+/** Deletes the device and ends every session started on it. */
+export function removeDevice(ctx: Context, id: number): DeviceRow {
+  return ctx.db.transaction(() => {
+    endDeviceSessions(ctx, id);
+    return deleteDevice(ctx, id);
+  })();
+}
+
 /** Ends every session started on a device. */
-export function endDeviceSessions(ctx: Context, deviceId: number): void {
-  prepared(ctx.db, 'DELETE FROM sessions WHERE device_id = ?').run(deviceId);
+function endDeviceSessions(ctx: Context, deviceId: number): void {
+  const sessions = prepared(ctx.db, 'SELECT id FROM sessions WHERE device_id = ?').all(
+    deviceId,
+  ) as { id: number }[];
+  for (const { id } of sessions) endSession(ctx, id);
 }

@@ -1,14 +1,34 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './schema.ts';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
+/** Makes the service's data folder, or takes an existing one, readable by this account only. */
+export function openDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+const OWNER_ONLY = 0o600;
+
+/**
+ * The database file and its journals for this account only. SQLite gives the journals the mode
+ * of the database file, so a file made here with that mode keeps them private from the start.
+ */
+function restrictFiles(path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  closeSync(openSync(path, 'a', OWNER_ONLY));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, OWNER_ONLY);
+  }
+}
+
 /** Opens the database (a file path or ":memory:") and applies the schema steps it lacks. */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') restrictFiles(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // With a write-ahead log this stays consistent after a crash and spares a sync per commit.

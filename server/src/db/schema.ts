@@ -248,4 +248,26 @@ export const migrations: readonly string[] = [
     HAVING MAX(c.is_disabled) = 1 OR COUNT(DISTINCT NULLIF(r.viewer, '')) >= 3
   );
   `,
+  `
+  CREATE TABLE retired_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL,
+    retired_at INTEGER NOT NULL
+  );
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  ALTER TABLE devices ADD COLUMN key_hash TEXT;
+  ALTER TABLE verification_codes ADD COLUMN requester_device INTEGER;
+  ALTER TABLE verification_codes ADD COLUMN requester_address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX verification_codes_device ON verification_codes(requester_device, created_at);
+  CREATE INDEX verification_codes_address ON verification_codes(requester_address, created_at);
+  CREATE TABLE code_lockouts (
+    channel INTEGER NOT NULL,
+    target TEXT NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (channel, target)
+  );
+  ALTER TABLE activations ADD COLUMN paid_at INTEGER;
+  `,
 ];

@@ -18,6 +18,10 @@ const { INVALID_ARGUMENT, NOT_FOUND, PERMISSION_DENIED, UNAUTHENTICATED } = RpcC
 
 const CHANNEL = /^(user|device):(\d{1,15})$/;
 
+const MAX_ERROR_TEXT = 120;
+const clip = (text: string) =>
+  text.length > MAX_ERROR_TEXT ? `${text.slice(0, MAX_ERROR_TEXT - 1)}…` : text;
+
 /** One WebSocket connection: its sign-in, its subscriptions, and the answers to its requests. */
 export class RealtimeConnection implements Listener {
   private session: Session | undefined;
@@ -50,6 +54,9 @@ export class RealtimeConnection implements Listener {
       return;
     }
     this.reply(this.answer(request));
+    if (request.method === Method.SUBSCRIBE) {
+      for (const name of request.params?.channels ?? []) this.ctx.hub.deliverKept(this, name);
+    }
   }
 
   close(): void {
@@ -102,8 +109,9 @@ export class RealtimeConnection implements Listener {
     return findDevice(this.ctx, id) ? undefined : this.error(NOT_FOUND, `no device ${id}`);
   }
 
+  /** An error answer; its text is cut short, as it may repeat what the client sent. */
   private error(code: number, message: string) {
-    return create(ErrorSchema, { code, message });
+    return create(ErrorSchema, { code, message: clip(message) });
   }
 
   private reply(response: Response): void {

@@ -11,10 +11,22 @@ function bytesOf(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
   );
 }
 
+/** Replies and events a client may leave unread before it is closed. */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
+const POLICY_VIOLATION = 1008;
+/** A closed client that reads nothing is cut off after this, so its buffers are freed. */
+const CLOSE_GRACE_MS = 2000;
+
 export function realtimeRoute(app: FastifyInstance, ctx: Context): void {
   app.get('/v1/realtimes', { websocket: true }, (socket) => {
     const connection = new RealtimeConnection(ctx, (bytes) => {
-      if (socket.readyState === socket.OPEN) socket.send(bytes, { binary: true });
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount + bytes.byteLength > MAX_UNSENT_BYTES) {
+        socket.close(POLICY_VIOLATION, 'too many unread frames');
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+        return;
+      }
+      socket.send(bytes, { binary: true });
     });
     socket.on('message', (data, isBinary) => connection.receive(bytesOf(data), isBinary));
     socket.on('close', () => connection.close());

@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   EventSchema,
   EventType,
@@ -12,8 +12,9 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
-import { CODE_LIFETIME_MS, issueCode } from '../accounts/codes.ts';
-import { findDevice } from '../accounts/devices.ts';
+import { CODE_LIFETIME_MS, isCodeLive, issueCode } from '../accounts/codes.ts';
+import { holdsDevice } from '../accounts/device_keys.ts';
+import { findDevice, type DeviceRow } from '../accounts/devices.ts';
 import { normaliseEmail } from '../accounts/email.ts';
 import { placeOf } from '../accounts/location.ts';
 import { queueMail } from '../accounts/outbox.ts';
@@ -24,6 +25,20 @@ import { answer, readBody } from '../http/wire.ts';
 import { userChannel } from '../realtime/events.ts';
 
 const MINUTES = CODE_LIFETIME_MS / 60_000;
+/** The code dialog shows the asking device's own description, cut to this length. */
+const MAX_DEVICE_TEXT = 80;
+const UNKNOWN_DEVICE = 'an unknown device';
+
+/** The device that asks, when the request proves it holds it. */
+function askingDevice(
+  ctx: Context,
+  request: FastifyRequest,
+  deviceId: bigint,
+): DeviceRow | undefined {
+  if (deviceId === 0n) return undefined;
+  const device = findDevice(ctx, Number(deviceId));
+  return device && holdsDevice(device, request) ? device : undefined;
+}
 
 export function securityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/securities/send_verification_code', (request, reply) => {
@@ -31,12 +46,13 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.scenario !== VerificationScenario.AUTH_TOKEN) {
       throw badRequest('scenario must be VERIFICATION_SCENARIO_AUTH_TOKEN');
     }
+    const asking = askingDevice(ctx, request, body.deviceId);
+    const requester = { deviceId: asking?.id ?? null, address: request.ip };
     switch (body.channel) {
       case VerificationCodeChannel.APP: {
         const user = findUserByUsername(ctx, body.username.trim());
         if (!user) throw notFound('no account with this user name');
-        const code = issueCode(ctx, VerificationCodeChannel.APP, user.username);
-        const asking = body.deviceId === 0n ? undefined : findDevice(ctx, Number(body.deviceId));
+        const { id, code } = issueCode(ctx, VerificationCodeChannel.APP, user.username, requester);
         const place = placeOf(request.ip);
         const event = create(EventSchema, {
           type: EventType.VERIFICATION_CODE,
@@ -44,18 +60,20 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
           verificationCode: create(VerificationCodeSchema, {
             code,
             message: `Someone is signing in to ${user.username}. If it is you, enter this code on that device within ${MINUTES} minutes.`,
-            loginDevice:
-              asking?.info || String(request.headers['user-agent'] ?? 'an unknown device'),
+            loginDevice: asking?.info.slice(0, MAX_DEVICE_TEXT) || UNKNOWN_DEVICE,
             location: create(LocationSchema, place),
           }),
         });
-        const reached = ctx.hub.publish(userChannel(user.id), [event]);
+        // A device of the user whose connection is down gets the code when it subscribes again.
+        const reached = ctx.hub.publishOrKeep(userChannel(user.id), [event], () =>
+          isCodeLive(ctx, id),
+        );
         ctx.log(`app sign-in code for user ${user.id} pushed to ${reached} connection(s)`);
         break;
       }
       case VerificationCodeChannel.EMAIL: {
         const email = normaliseEmail(body.email);
-        const code = issueCode(ctx, VerificationCodeChannel.EMAIL, email);
+        const { code } = issueCode(ctx, VerificationCodeChannel.EMAIL, email, requester);
         queueMail(
           ctx,
           email,

@@ -36,10 +36,14 @@ export interface Answer<Desc extends DescMessage> {
   message: MessageShape<Desc>;
   /** The body read as a google.rpc.Status (only for other statuses). */
   error: Status;
+  headers: Headers;
 }
 
 /** A running service on a loopback port with an in-memory database. */
 export class TestService {
+  /** The key the service handed each device registered here, as the client keeps it. */
+  readonly deviceKeys = new Map<bigint, string>();
+
   private constructor(
     readonly app: FastifyInstance,
     readonly base: string,
@@ -61,10 +65,14 @@ export class TestService {
     method: string,
     path: string,
     answerSchema: Desc,
-    options: { json?: unknown; text?: string; token?: string } = {},
+    options: { json?: unknown; text?: string; token?: string; device?: bigint } = {},
   ): Promise<Answer<Desc>> {
     const headers: Record<string, string> = {};
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.device !== undefined) {
+      headers['device-id'] = String(options.device);
+      headers['device-key'] = this.deviceKeys.get(options.device) ?? '';
+    }
     let body: string | undefined;
     if (options.json !== undefined || options.text !== undefined) {
       headers['content-type'] = 'application/json';
@@ -77,10 +85,14 @@ export class TestService {
       status: response.status,
       message: response.status === 200 ? fromProto3Json(answerSchema, json) : create(answerSchema),
       error: response.status === 200 ? create(StatusSchema) : fromProto3Json(StatusSchema, json),
+      headers: response.headers,
     };
   }
 
-  /** Sends a request message in its proto3 JSON form, as the client does. */
+  /**
+   * Sends a request message in its proto3 JSON form, as the client does: with the user's token,
+   * and as `device` (with the key it was given) when one is named.
+   */
   call<Req extends DescMessage, Res extends DescMessage>(
     method: string,
     path: string,
@@ -88,10 +100,12 @@ export class TestService {
     request: MessageInitShape<Req>,
     answerSchema: Res,
     token?: string,
+    device?: bigint,
   ): Promise<Answer<Res>> {
     return this.raw(method, path, answerSchema, {
       json: toProto3Json(requestSchema, create(requestSchema, request)),
       token,
+      device,
     });
   }
 
@@ -132,7 +146,9 @@ export class TestService {
     );
     if (answer.status !== 200)
       throw new Error(`device registration failed: ${answer.error.message}`);
-    return answer.message.device!.id;
+    const id = answer.message.device!.id;
+    this.deviceKeys.set(id, answer.headers.get('device-key') ?? '');
+    return id;
   }
 
   /** A new device with a new anonymous user signed in on it. */
@@ -149,6 +165,8 @@ export class TestService {
       QuickRegisterRequestSchema,
       { deviceId },
       TokenResponseSchema,
+      undefined,
+      deviceId,
     );
     if (answer.status !== 200)
       throw new Error(`quick registration failed: ${answer.error.message}`);

@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { prepared } from '../db/database.ts';
+import { forbidden } from '../http/errors.ts';
+import { requireDevice, type DeviceRow } from './devices.ts';
+import { hashSecret, newToken, sameHash } from './secrets.ts';
+
+/**
+ * The answer header that hands a device its key at registration, and the request header by
+ * which the device proves it is that device. Device numbers are small and sequential, so a
+ * number alone proves nothing.
+ */
+export const DEVICE_KEY_HEADER = 'Device-Key';
+
+/** Gives the device a new random key and puts it on the answer; only its hash is kept. */
+export function issueDeviceKey(ctx: Context, deviceId: number, reply: FastifyReply): void {
+  const key = newToken();
+  prepared(ctx.db, 'UPDATE devices SET key_hash = ? WHERE id = ?').run(hashSecret(key), deviceId);
+  reply.header(DEVICE_KEY_HEADER, key);
+}
+
+/** Whether the request carries the key of this device. */
+export function holdsDevice(device: Pick<DeviceRow, 'key_hash'>, request: FastifyRequest): boolean {
+  const key = request.headers[DEVICE_KEY_HEADER.toLowerCase()];
+  if (typeof key !== 'string' || key === '' || device.key_hash === null) return false;
+  return sameHash(hashSecret(key), device.key_hash);
+}
+
+/** The registered device (404 when there is none), when the caller proves it holds it (else 403). */
+export function requireHeldDevice(
+  ctx: Context,
+  request: FastifyRequest,
+  deviceId: number,
+): DeviceRow {
+  const device = requireDevice(ctx, deviceId);
+  if (!holdsDevice(device, request)) {
+    throw forbidden(`this request does not prove that it comes from device ${deviceId}`);
+  }
+  return device;
+}
