@@ -3,7 +3,7 @@
 // build, so neither rule counts them.
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
-import ts from 'typescript';
+import tseslint from 'typescript-eslint';
 
 /**
  * The folders of src/ by layer, lowest first. A module may import from its own layer and the
@@ -160,6 +160,17 @@ const layerOrderRule = {
   },
 };
 
+/** Every node of an ESTree tree below `node`. */
+function* nodesOf(node) {
+  yield node;
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'parent' || value === null || typeof value !== 'object') continue;
+    for (const child of Array.isArray(value) ? value : [value]) {
+      if (child !== null && typeof child?.type === 'string') yield* nodesOf(child);
+    }
+  }
+}
+
 /** Runtime imports of one file read from disk, cached while the file is unchanged. */
 const parsed = new Map();
 
@@ -172,48 +183,17 @@ function runtimeImportsOnDisk(file) {
   }
   const cached = parsed.get(file);
   if (cached?.stamp === stamp) return cached.imports;
-  const source = ts.createSourceFile(
-    file,
-    readFileSync(file, 'utf8'),
-    ts.ScriptTarget.Latest,
-    true,
-  );
+  const { ast } = tseslint.parser.parseForESLint(readFileSync(file, 'utf8'), {
+    filePath: file,
+    range: false,
+  });
   const imports = [];
-  const walk = (node) => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const typeOnly =
-        clause?.isTypeOnly === true ||
-        (clause !== undefined &&
-          clause.name === undefined &&
-          clause.namedBindings !== undefined &&
-          ts.isNamedImports(clause.namedBindings) &&
-          clause.namedBindings.elements.length > 0 &&
-          clause.namedBindings.elements.every((item) => item.isTypeOnly));
-      if (!typeOnly) imports.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isExportDeclaration(node) &&
-      node.moduleSpecifier &&
-      ts.isStringLiteral(node.moduleSpecifier)
-    ) {
-      const typeOnly =
-        node.isTypeOnly ||
-        (node.exportClause !== undefined &&
-          ts.isNamedExports(node.exportClause) &&
-          node.exportClause.elements.length > 0 &&
-          node.exportClause.elements.every((item) => item.isTypeOnly));
-      if (!typeOnly) imports.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isCallExpression(node) &&
-      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
-      node.arguments.length > 0 &&
-      ts.isStringLiteralLike(node.arguments[0])
-    ) {
-      imports.push(node.arguments[0].text);
+  for (const node of nodesOf(ast)) {
+    const found = importSource(node);
+    if (found && !found.typeOnly && typeof found.source.value === 'string') {
+      imports.push(found.source.value);
     }
-    ts.forEachChild(node, walk);
-  };
-  walk(source);
+  }
   parsed.set(file, { stamp, imports });
   return imports;
 }
