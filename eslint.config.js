@@ -30,11 +30,7 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-    },
-  },
-  {
-    files: ['**/*.{ts,tsx}'],
-    rules: {
+      // a type-only import must say so: lint counts only the others as code dependencies
       '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],
     },
   },
@@ -45,33 +41,13 @@ export default tseslint.config(
     rules: {
       'layers/layer-order': 'error',
       'layers/no-import-cycle': 'error',
-    },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '(^|/)server/', message: 'The client never imports the service.' }] },
-      ],
+      'layers/service-boundary': 'error',
     },
   },
   {
     files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)src/(?!apis/)',
-              message: 'The service imports only the generated messages (src/apis/) of the client.',
-            },
-          ],
-        },
-      ],
-    },
+    plugins: { layers },
+    rules: { 'layers/service-boundary': 'error' },
   },
   {
     files: ['**/*.{js,mjs}'],

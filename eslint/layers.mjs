@@ -253,7 +253,50 @@ const noCycleRule = {
   },
 };
 
+/** Where a path stands: under `folder` of the repository, with `rest` below it. */
+function under(root, folder, path) {
+  const rest = relative(resolve(root, folder), path);
+  return rest.startsWith('..') || rest === '' ? undefined : rest;
+}
+
+const serviceBoundaryRule = {
+  meta: {
+    type: 'problem',
+    docs: {
+      description:
+        'The client never imports the service; the service imports only the generated messages of the client.',
+    },
+    schema: [],
+    messages: {
+      clientToService: 'The client never imports the service.',
+      serviceToClient: 'The service imports only the generated messages (src/apis/) of the client.',
+    },
+  },
+  create(context) {
+    const root = context.cwd;
+    const file = context.filename;
+    const inClient = isRuntimeModule(resolve(root, 'src'), file);
+    const inService = under(root, 'server', file) !== undefined;
+    if (!inClient && !inService) return {};
+    return visitImports((node, { source }) => {
+      if (!isRelative(source.value)) return;
+      const target = resolveSpecifier(file, source.value);
+      if (inClient && under(root, 'server', target) !== undefined) {
+        context.report({ node, messageId: 'clientToService' });
+      }
+      const inClientTree = under(root, 'src', target);
+      if (inService && inClientTree !== undefined && !inClientTree.startsWith(`apis${sep}`)) {
+        context.report({ node, messageId: 'serviceToClient' });
+      }
+    });
+  },
+};
+
 export default {
   meta: { name: 'layers' },
-  rules: { 'layer-order': layerOrderRule, 'no-import-cycle': noCycleRule },
+  rules: {
+    'layer-order': layerOrderRule,
+    'no-import-cycle': noCycleRule,
+    'service-boundary': serviceBoundaryRule,
+  },
 };

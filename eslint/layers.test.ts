@@ -177,18 +177,30 @@ describe("the project's lint configuration", () => {
       'the client importing the service',
       'src/pages/server_probe.ts',
       `import { buildApp } from '../../server/src/app';`,
-      'no-restricted-imports',
+      'layers/service-boundary',
     ],
     [
       'the service importing client code',
       'server/src/client_probe.ts',
       `import { Shared } from '../../src/utils/shared';`,
-      'no-restricted-imports',
+      'layers/service-boundary',
     ],
     [
       'the service importing the messages',
       'server/src/apis_probe.ts',
       `import { DeviceSchema } from '../../src/apis/api/v1/service/devices/devices_pb';`,
+      undefined,
+    ],
+    [
+      "the service's own src/ from outside it",
+      'server/harness_probe.ts',
+      `import { buildApp } from './src/app';`,
+      undefined,
+    ],
+    [
+      'a client test starting the service in its process',
+      'src/provider/server_probe.test.ts',
+      `import { buildApp } from '../../server/src/app';`,
       undefined,
     ],
   ])('checks %s', async (_name, path, text, rule) => {
