@@ -11,6 +11,7 @@ import {
 } from '../apis/api/v1/service/tokens/tokens_pb';
 import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
+import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
 import { StoredMessage } from '../utils/stored_message';
 import { DevicesProvider } from './devices';
@@ -29,6 +30,8 @@ const storedResponse = new StoredMessage(TokenResponseSchema);
 export class TokenProvider extends HttpRequest {
   static isRefreshing = false;
   static refreshTokenCallbacks: RenewalWaiter[] = [];
+  /** Counts the successful renewals; the realtime connection signs in again on each. */
+  static readonly renewals = new Observable(0);
 
   /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
@@ -131,7 +134,10 @@ export class TokenProvider extends HttpRequest {
     TokenProvider.isRefreshing = true;
     logger.info('Refreshing the session tokens');
     return this._renew().then(
-      () => TokenProvider._release(undefined),
+      () => {
+        TokenProvider._release(undefined);
+        TokenProvider.renewals.value += 1;
+      },
       (error: unknown) => {
         TokenProvider._release({ error });
         throw error;

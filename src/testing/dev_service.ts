@@ -40,9 +40,18 @@ const watchLink = /href="\/site\/watch\/([A-Za-z0-9]+)"/g;
 const serviceEntry = join(process.cwd(), 'server/src/main.ts');
 
 /** Starts the service's own entry in a child process and waits for the address it prints. */
-function launch(): Promise<{ url: string; close(): Promise<void> }> {
+function launch(
+  settings: Readonly<Record<string, string>>,
+): Promise<{ url: string; close(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: ':memory:', SERVE_CLIENT: '0' },
+    env: {
+      ...process.env,
+      ...settings,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: ':memory:',
+      SERVE_CLIENT: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -71,9 +80,11 @@ function launch(): Promise<{ url: string; close(): Promise<void> }> {
   });
 }
 
-/** The one way tests start the development service. */
-export async function startService(): Promise<RunningService> {
-  const { url, close } = await launch();
+/** The one way tests start the development service; `settings` adds to its environment. */
+export async function startService(
+  settings: Readonly<Record<string, string>> = {},
+): Promise<RunningService> {
+  const { url, close } = await launch(settings);
 
   let pages: Promise<{ playing: Content[]; disabled: Content[] }> | undefined;
   const sitePages = async () => {

@@ -30,7 +30,7 @@ test('a second device signs in with the code shown on the first one', async ({ b
   });
   const { user } = (await profile.json()) as { user: { username: string } };
 
-  // Account creation closes the channel; a new start signs it in as the new user and subscribes.
+  // A new start signs the channel in as the new user and subscribes.
   const signedIn = realtimeFrames(first, 2);
   await first.reload();
   await expect(first.getByRole('main')).toBeVisible();
@@ -56,6 +56,33 @@ test('a second device signs in with the code shown on the first one', async ({ b
   await second.getByRole('button', { name: 'Sign in' }).click();
   await expect(second.getByText('Login successful')).toBeVisible();
   await expect(second.getByRole('dialog', { name: 'Sign In' })).toBeHidden();
+});
+
+test('a code asked for right after the first device signed up reaches it without a restart', async ({
+  browser,
+}) => {
+  const first = await (await browser.newContext()).newPage();
+  const second = await (await browser.newContext()).newPage();
+  await openSignInOrUp(first);
+  await openSignInOrUp(second);
+  await second.getByRole('button', { name: 'Already have an account' }).click();
+
+  const registered = first.waitForResponse((response) =>
+    response.url().endsWith('/v1/tokens/quick_register'),
+  );
+  await first.getByRole('button', { name: 'Create a new account' }).click();
+  const tokens = (await (await registered).json()) as TokenAnswer;
+  const profile = await first.request.get(`/v1/users/${tokens.accessToken.userId}`, {
+    headers: { Authorization: `Bearer ${tokens.accessToken.token}` },
+  });
+  const { user } = (await profile.json()) as { user: { username: string } };
+
+  await second.getByRole('textbox', { name: 'Username or Email' }).fill(user.username);
+  await second.getByRole('button', { name: 'Send verification code' }).click();
+  await expect(second.getByRole('textbox', { name: 'Verification Code' })).toBeVisible();
+  const codeDialog = first.getByRole('dialog', { name: /^\d{6}$/ });
+  await expect(codeDialog).toBeVisible();
+  await expect(codeDialog).toContainText(user.username);
 });
 
 test('an unknown user name gets no code and stays on the first step', async ({ page }) => {

@@ -32,7 +32,9 @@ export abstract class SocketControllerSendPart {
   pingTimer: ReturnType<typeof setTimeout> | undefined;
   readonly callbacks = new Map<bigint, ResponseCallback>();
 
-  constructor(readonly status: Observable<WebSocketStatus>) {}
+  constructor(readonly status: Observable<WebSocketStatus>) {
+    TokenProvider.renewals.subscribe(() => this._onTokensRenewed());
+  }
 
   /** Sends `request` when a connection is present; `callback` hears every later answer to its id. */
   _add(request: Request, callback?: ResponseCallback): void {
@@ -57,16 +59,64 @@ export abstract class SocketControllerSendPart {
     this.pingTimer = undefined;
   }
 
-  /** Signs the connection in with the stored access token; the answer starts the subscription. */
+  /**
+   * Signs the connection in with the stored access token; the answer starts the subscription
+   * unless this connection holds one already. A refused token is renewed through the request
+   * layer once per connection and the login sent again; a second refusal, or a failed renewal,
+   * goes on to the subscription all the same.
+   */
   _login(): void {
     const params = create(ParamsSchema);
     const accessToken = TokenProvider.accessToken;
     if (accessToken !== undefined) params.accessToken = accessToken.token;
-    this._add(create(RequestSchema, { id: loginRequestId, method: Method.LOGIN, params }), () => {
-      this.status.value = WebSocketStatus.connected;
+    this._add(
+      create(RequestSchema, { id: loginRequestId, method: Method.LOGIN, params }),
+      (answer) => {
+        this.status.value = WebSocketStatus.connected;
+        if (answer.error !== undefined && this._renewAfterRefusal(params.accessToken)) return;
+        if (this._subscription === 'none') this.subscribe();
+        this._ping();
+      },
+    );
+  }
+
+  /** The subscription of the current connection: not asked for, asked for, or accepted. */
+  private _subscription: 'none' | 'asked' | 'held' = 'none';
+  /** Whether the current connection has renewed the tokens after a refused login. */
+  private _hasRenewed = false;
+
+  /** Forgets the subscription and the renewal: a new connection needs both anew. */
+  protected _newConnection(): void {
+    this._subscription = 'none';
+    this._hasRenewed = false;
+  }
+
+  /**
+   * Renews the tokens and signs in again after `refused` was refused, or signs in at once when
+   * the stored token is newer; false when this connection has renewed already.
+   */
+  private _renewAfterRefusal(refused: string): boolean {
+    if (TokenProvider.accessToken === undefined) return false;
+    if (TokenProvider.accessToken.token !== refused) {
+      this._login();
+      return true;
+    }
+    if (this._hasRenewed) return false;
+    this._hasRenewed = true;
+    const channel = this.channel;
+    // a renewal signs the open connection in again by itself (`_onTokensRenewed`)
+    new TokenProvider().refreshToken().catch((error: unknown) => {
+      logger.error('Renewing the tokens for the realtime login failed: ', error);
+      if (this.channel !== channel || this.status.value !== WebSocketStatus.connected) return;
       this.subscribe();
       this._ping();
     });
+    return true;
+  }
+
+  /** Signs the open connection in again with tokens renewed by any call. */
+  protected _onTokensRenewed(): void {
+    if (this.status.value === WebSocketStatus.connected && TokenProvider.isLogin) this._login();
   }
 
   /** Subscribes to the signed-in user's channel, else to the registered device's. */
@@ -83,8 +133,11 @@ export abstract class SocketControllerSendPart {
         method: Method.SUBSCRIBE,
         params: create(ParamsSchema, { channels: [name] }),
       }),
-      () => {},
+      (answer) => {
+        this._subscription = answer.error === undefined ? 'held' : 'none';
+      },
     );
+    this._subscription = 'asked';
   }
 
   /** Decodes one received frame, runs the callback of its request id, then shows its events in order. */

@@ -176,7 +176,7 @@ describe('connecting', () => {
     expect(methods()).toEqual([Method.LOGIN]);
   });
 
-  it('subscribes and keeps alive after a login answered with an error', async () => {
+  it('subscribes and keeps alive when a refused login cannot be renewed', async () => {
     signIn();
     server.loginError = true;
     await connected();

@@ -1,4 +1,4 @@
-import type { Controller } from '../../utils/controller_registry';
+import { ControllerRegistry, type Controller } from '../../utils/controller_registry';
 import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import type { SocketConnection } from './socket_connection';
@@ -40,6 +40,19 @@ export class SocketController implements Controller {
   /** Closes the connection and stops its timers; no reconnection follows. */
   close(): Promise<void> {
     return this._run((connection) => connection.close());
+  }
+
+  /**
+   * Closes the connection and opens a new one at once: after a sign-in, a sign-up or a log-out
+   * the connection signs in and subscribes as the new user or device.
+   */
+  reconnect(): Promise<void> {
+    return this._run((connection) => connection.reconnect());
+  }
+
+  /** The registered controller, registering one first if there is none, reconnected. */
+  static reconnectRegistered(): Promise<void> {
+    return ControllerRegistry.put(new SocketController()).reconnect();
   }
 
   private _run(call: ConnectionCall): Promise<void> {

@@ -61,6 +61,7 @@ export class SocketConnection extends SocketControllerSendPart {
     this.status.value = WebSocketStatus.connected;
     logger.debug('WebSocket connected');
     this._cancelReconnect();
+    this._newConnection();
     this._listen();
     if (TokenProvider.isLogin) {
       this._login();
@@ -81,6 +82,12 @@ export class SocketConnection extends SocketControllerSendPart {
     if (connection === undefined) return;
     await connection.close();
     if (this.channel === connection) this.channel = undefined;
+  }
+
+  /** Closes the connection and opens a new one at once, which signs in and subscribes anew. */
+  async reconnect(): Promise<void> {
+    await this.close();
+    await this.connect();
   }
 
   /** Reads the current connection until its first error or its end. */

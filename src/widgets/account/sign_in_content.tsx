@@ -10,6 +10,7 @@ import {
 } from '../../apis/api/v1/service/users/users_pb';
 import { useRoute } from '../../ui/navigation/navigator_context';
 import { DevicesProvider } from '../../provider/devices';
+import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { UserProvider } from '../../provider/user';
 import { translate } from '../../translations';
@@ -96,6 +97,7 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
     }
     Toast.success(translate('Login successful'));
     route.close();
+    void SocketController.reconnectRegistered();
     onSignedIn?.();
   };
 

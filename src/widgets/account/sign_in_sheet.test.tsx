@@ -2,7 +2,9 @@ import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decode } from '../../apis/codec';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { Method, RequestSchema } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
@@ -133,6 +135,7 @@ describe('sign-in sheet', () => {
     },
   ])('signs in $account with the matching channel and proof', async ({ account, code, checks }) => {
     script({ code: { status: 200, body: {} }, token: tokenAnswer });
+    const opened = sockets.connections.length;
     const closed = openSignIn();
     await reachCodeStep(account);
     expect(
@@ -144,6 +147,7 @@ describe('sign-in sheet', () => {
     await closed;
     expect(await screen.findByText('Login successful')).toBeInTheDocument();
     expect(TokenProvider.userId).toBe(42n);
+    await expectRealtimeLogin(opened);
 
     const [sent] = server.on('POST', '/v1/securities/send_verification_code');
     expect(sent.body).toEqual({
@@ -237,21 +241,16 @@ describe('sign-in-or-up sheet', () => {
     expect(screen.queryByText('Account created successfully')).not.toBeInTheDocument();
   });
 
-  it('creates an anonymous account, closes, and closes the realtime channel', async () => {
+  it('creates an anonymous account, closes, and reconnects the realtime channel as the new user', async () => {
     script({ register: tokenAnswer });
+    const opened = sockets.connections.length;
     act(() => showSignInOrUp(navigator));
     press('Create a new account');
     expect(await screen.findByText('Account created successfully')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '7' });
     expect(TokenProvider.userId).toBe(42n);
-    const socket = ControllerRegistry.find(SocketController);
-    // the connection code loads with the first call
-    await waitFor(() => expect(socket.status.value).toBe(WebSocketStatus.disconnect));
-    await waitFor(() => expect(sockets.connections.every((c) => c.isClosed)).toBe(true));
-    sockets.connections.forEach((connection) => connection.accept());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(sockets.connections.flatMap((connection) => connection.sent)).toEqual([]);
+    await expectRealtimeLogin(opened);
   });
 
   it.each([
@@ -290,3 +289,22 @@ describe('sign-in-or-up sheet', () => {
     expect(onSignedIn).not.toHaveBeenCalled();
   });
 });
+
+/** A realtime connection opened after the first `opened` ones signs in with the new token. */
+async function expectRealtimeLogin(opened: number): Promise<void> {
+  const socket = ControllerRegistry.find(SocketController);
+  // the connection code loads with the first call
+  await waitFor(() => expect(sockets.connections.length).toBeGreaterThan(opened));
+  const latest = sockets.connections[sockets.connections.length - 1];
+  latest.accept();
+  await waitFor(() => expect(socket.status.value).toBe(WebSocketStatus.connected));
+  await waitFor(() =>
+    expect(latest.sent.map((frame) => decode(RequestSchema, frame))).toContainEqual(
+      expect.objectContaining({
+        method: Method.LOGIN,
+        params: expect.objectContaining({ accessToken: 'access-secret' }),
+      }),
+    ),
+  );
+  expect(sockets.connections.slice(0, -1).every((connection) => connection.isClosed)).toBe(true);
+}

@@ -4,7 +4,6 @@ import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
-import { ControllerRegistry } from '../../utils/controller_registry';
 import { cssColor } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
 import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
@@ -60,7 +59,8 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
     if (!TokenProvider.isLogin || !mounted.current) return;
     route.close();
     Toast.success(translate('Account created successfully'));
-    void ControllerRegistry.put(new SocketController()).close();
+    // the channel signs in as the new user at once, so codes pushed to it now arrive
+    void SocketController.reconnectRegistered();
     onSignedIn?.();
   };
 

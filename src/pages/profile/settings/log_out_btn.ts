@@ -1,5 +1,6 @@
 import type { RootNavigator } from '../../../ui/navigation/root_navigator';
 import { DevicesProvider } from '../../../provider/devices';
+import { SocketController } from '../../../provider/socket/socket';
 import { TokenProvider } from '../../../provider/token';
 import { translate } from '../../../translations';
 import { showConfirmDialog } from '../../../ui/dialogs/confirm_dialog';
@@ -8,8 +9,8 @@ import { showConfirmDialog } from '../../../ui/dialogs/confirm_dialog';
 export class LogOutBtn {
   /**
    * Asks for confirmation over the current page; on "Log Out" deletes this device's
-   * registration, forgets the user's tokens, registers the device anew and starts the app over
-   * at the Play tab. A failed service call stops the sequence there, the dialog still working.
+   * registration, forgets the user's tokens, registers the device anew, reconnects the realtime
+   * channel for it and starts the app over at the Play tab. A failed service call stops the sequence there, the dialog still working.
    */
   static showLogOutDialog(navigator: RootNavigator): Promise<void> {
     return showConfirmDialog(navigator, {
@@ -22,6 +23,7 @@ export class LogOutBtn {
         await new DevicesProvider().deleteDevice();
         TokenProvider.response = undefined;
         await new DevicesProvider().createDevice();
+        void SocketController.reconnectRegistered();
         navigator.restart();
       },
     });
