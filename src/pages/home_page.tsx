@@ -41,9 +41,10 @@ export function HomePage() {
   const shown = usePageShown();
 
   const onLoadMore = useCallback(() => feed.getContents(true), [feed]);
+  // the list ends the gesture at once, and shows a failed refresh with Retry
   const onRefresh = useCallback(() => {
     feed.contents.clear();
-    feed.getContents().catch(logFailure('feed refresh'));
+    return feed.getContents();
   }, [feed]);
   const itemBuilder = (index: number) => {
     const content = contents[index];

@@ -8,9 +8,12 @@ export interface Account {
 export const cards = (page: Page) => page.locator('article.video-item');
 export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Opens the feed and makes an anonymous account, whose tokens the service hands back. */
-export async function signUp(page: Page): Promise<Account> {
-  await page.goto('/');
+/**
+ * Opens the feed (of the service at `origin`, by default the suite's) and makes an anonymous
+ * account, whose tokens the service hands back.
+ */
+export async function signUp(page: Page, origin = ''): Promise<Account> {
+  await page.goto(`${origin}/`);
   await expect(cards(page).first()).toBeVisible();
   await tab(page, 'Earn').click();
   const registered = page.waitForResponse((response) =>

@@ -9,7 +9,6 @@ import {
 import { RecommendersProvider } from '../../provider/recommenders';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
-import { logger } from '../../utils/logger';
 import { InfiniteListView } from '../../ui/lists/infinite_list_view';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
@@ -100,10 +99,6 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
     await getContents(0);
   }, [getContents]);
 
-  const onRefresh = useCallback(() => {
-    refresh().catch((error: unknown) => logger.error('profile list refresh failed', error));
-  }, [refresh]);
-
   useImperativeHandle(listKey, () => ({ refresh }), [refresh]);
 
   if (items?.length === 0) {
@@ -135,7 +130,7 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
         itemCount={items?.length ?? 0}
         hasMore={hasMore}
         onLoadMore={onLoadMore}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
       />
     </div>
   );

@@ -38,7 +38,7 @@ function Owner({
   load: () => Promise<number>;
   hasMore?: boolean;
   initial?: number;
-  onRefresh?: (clear: () => void) => void;
+  onRefresh?: (clear: () => void) => void | Promise<void>;
 }) {
   const [count, setCount] = useState(initial);
   return (
@@ -86,22 +86,75 @@ describe('InfiniteListView', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('shows "Error" when a load fails with no rows', async () => {
+  it('shows "Error" with Retry when the first load fails, and Retry loads again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<Owner load={() => Promise.reject(new Error('pull failed'))} />);
+    const load = vi.fn((): Promise<number> => Promise.reject(new Error('pull failed')));
+    render(<Owner load={load} />);
     showTrigger(1);
     expect(await screen.findByText('Error')).toBeInTheDocument();
     expect(trigger()).toBeNull();
+
+    load.mockImplementation(() => Promise.resolve(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('row 1')).toBeInTheDocument();
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps its rows and trigger when a later load fails', async () => {
+  it.each([
+    {
+      how: 'by itself when the trigger comes into view again',
+      retry: () => {
+        showTrigger(0);
+        showTrigger(0.3);
+      },
+    },
+    {
+      how: 'on Retry',
+      retry: () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })),
+    },
+  ])(
+    'keeps its rows when a later load fails, shows the error row and retries $how',
+    async ({ retry }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const load = vi.fn((): Promise<number> => Promise.reject(new Error('pull failed')));
+      render(<Owner load={load} initial={2} />);
+      showTrigger(1);
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent('Error');
+      expect(screen.getByText('row 1')).toBeInTheDocument();
+      // still in view: no load of its own
+      showTrigger(1);
+      expect(load).toHaveBeenCalledTimes(1);
+
+      let finish: (added: number) => void = () => {};
+      load.mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)));
+      act(retry);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => finish(1));
+      expect(screen.getByText('row 2')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the error of a refresh that fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<Owner load={() => Promise.reject(new Error('pull failed'))} initial={2} />);
-    showTrigger(1);
-    await act(async () => {});
-    expect(screen.getByText('row 1')).toBeInTheDocument();
-    expect(trigger()).not.toBeNull();
-    expect(screen.queryByText('Error')).toBeNull();
+    render(
+      <Owner
+        load={async () => 0}
+        initial={3}
+        onRefresh={(clear) => {
+          clear();
+          return Promise.reject(new Error('pull failed'));
+        }}
+      />,
+    );
+    const list = document.querySelector('.infinite-list')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(list);
+    expect(await screen.findByText('Error')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
   it('loads again, instead of showing "Error", once the owner empties a list that failed', async () => {

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -23,8 +24,11 @@ export interface InfiniteListViewProps {
   onLoadMore: () => Promise<void>;
   /** Whether a load-more trigger follows the rows. */
   hasMore: boolean;
-  /** With it, a pull down at the top of the list calls it. */
-  onRefresh?: () => void;
+  /**
+   * With it, a pull down at the top of the list calls it. The gesture ends at once; a promise it
+   * gives that rejects shows the list's error.
+   */
+  onRefresh?: () => void | Promise<void>;
   /** Height of a row before it has been measured. */
   estimatedRowHeight?: number;
 }
@@ -68,19 +72,36 @@ export function InfiniteListView({
     generation,
   });
 
+  const fail = useCallback((error: unknown) => {
+    logger.error(error instanceof Error ? error.message : String(error), error);
+    setFailedGeneration(currentGeneration.current);
+  }, []);
+
+  /** Starts a load; a failure shows the error with Retry until the next load starts. */
+  const load = useCallback(() => {
+    isLoadingMore.current = true;
+    setFailedGeneration(undefined);
+    onLoadMore().catch(fail);
+  }, [onLoadMore, fail]);
+
   const onTriggerVisibility = useCallback(
     (fraction: number) => {
       if (!isLoadingMore.current && fraction > 0) {
-        isLoadingMore.current = true;
-        onLoadMore().catch((error: unknown) => {
-          logger.error(error instanceof Error ? error.message : String(error), error);
-          setFailedGeneration(currentGeneration.current);
-        });
+        load();
       } else if (isLoadingMore.current && fraction === 0) {
         isLoadingMore.current = false;
       }
     },
-    [onLoadMore],
+    [load],
+  );
+
+  const refresh = useMemo(
+    () =>
+      onRefresh &&
+      (() => {
+        onRefresh()?.catch(fail);
+      }),
+    [onRefresh, fail],
   );
 
   const scrollElement = useCallback(() => scrollRef.current, []);
@@ -101,7 +122,11 @@ export function InfiniteListView({
           ref={rows.rowRef(index)}
           className="infinite-list__row"
         >
-          {isTrigger ? <LoadMoreTrigger onVisibility={onTriggerVisibility} /> : element}
+          {isTrigger ? (
+            <LoadMoreTrigger onVisibility={onTriggerVisibility} failed={hasError} onRetry={load} />
+          ) : (
+            element
+          )}
         </div>,
       );
     }
@@ -116,12 +141,17 @@ export function InfiniteListView({
       </div>
     );
   } else {
-    body = <EmptyState text={translate(hasError ? 'Error' : 'No results found')} />;
+    body = (
+      <EmptyState
+        text={translate(hasError ? 'Error' : 'No results found')}
+        onRetry={hasError ? load : undefined}
+      />
+    );
   }
 
-  if (!onRefresh) return <div className="infinite-list__frame">{body}</div>;
+  if (!refresh) return <div className="infinite-list__frame">{body}</div>;
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
+    <PullToRefresh onRefresh={refresh} scrollElement={scrollElement}>
       {body}
     </PullToRefresh>
   );
@@ -142,8 +172,18 @@ function useGeneration(itemCount: number): number {
   return state.generation;
 }
 
-/** The spinner row at the end; reports its visible share, and 0 when it leaves the document. */
-function LoadMoreTrigger({ onVisibility }: { onVisibility: (fraction: number) => void }) {
+interface LoadMoreTriggerProps {
+  onVisibility: (fraction: number) => void;
+  /** The last load failed: the row shows the error and Retry instead of the spinner. */
+  failed: boolean;
+  onRetry: () => void;
+}
+
+/**
+ * The spinner row at the end, or the error with Retry after a failed load; reports its visible
+ * share, and 0 when it leaves the document.
+ */
+function LoadMoreTrigger({ onVisibility, failed, onRetry }: LoadMoreTriggerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const listener = useRef(onVisibility);
   useLayoutEffect(() => {
@@ -162,16 +202,32 @@ function LoadMoreTrigger({ onVisibility }: { onVisibility: (fraction: number) =>
   }, []);
   return (
     <div ref={ref} className="infinite-list__trigger" data-key="load-more-indicator">
-      <ActivityIndicator size={20} color="var(--gray)" />
+      {failed ? (
+        <div className="infinite-list__failed" role="alert">
+          <span>{translate('Error')}</span>
+          <RetryButton onRetry={onRetry} />
+        </div>
+      ) : (
+        <ActivityIndicator size={20} color="var(--gray)" />
+      )}
     </div>
   );
 }
 
-function EmptyState({ text }: { text: string }) {
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" className="infinite-list__retry" onClick={onRetry}>
+      {translate('Retry')}
+    </button>
+  );
+}
+
+function EmptyState({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <div className="infinite-list__empty" role="status">
       <Info size={60} aria-hidden="true" />
       <span>{text}</span>
+      {onRetry && <RetryButton onRetry={onRetry} />}
     </div>
   );
 }
