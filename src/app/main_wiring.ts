@@ -37,7 +37,7 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   HttpRequest.session = {
     deviceId: () => DevicesProvider.device?.id,
     accessToken: () => TokenProvider.accessToken,
-    renewTokens: () => new TokenProvider().refreshToken(),
+    renewTokens: (background) => new TokenProvider().refreshToken(background),
   };
   // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
   // loads on first use: it is not on the first screen

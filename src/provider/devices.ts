@@ -67,7 +67,7 @@ export class DevicesProvider extends HttpRequest {
     const answer = await this.patch(
       `/v1/devices/${device.id}`,
       toProto3Json(DeviceSchema, device),
-      {},
+      { background: true },
       DeviceResponseSchema,
     );
     if (answer.device !== undefined) {

@@ -191,8 +191,8 @@ describe('headers', () => {
 });
 
 describe('a 401 answer', () => {
-  it.each<{ name: string; call: (http: HttpRequest) => Promise<unknown> }>([
-    { name: 'a read', call: (http) => http.get('/v1/users/1', DeviceResponseSchema) },
+  it.each<{ name: string; call: (http: HttpRequest) => Promise<unknown>; sheets: number }>([
+    { name: 'a read', call: (http) => http.get('/v1/users/1', DeviceResponseSchema), sheets: 1 },
     {
       name: 'a change',
       call: (http) =>
@@ -202,17 +202,23 @@ describe('a 401 answer', () => {
           { showErrorNotice: true },
           DeviceResponseSchema,
         ),
+      sheets: 1,
+    },
+    {
+      name: 'a call nobody waits for',
+      call: (http) => http.patch('/v1/devices/7', {}, { background: true }, DeviceResponseSchema),
+      sheets: 0,
     },
   ])(
-    'without a stored token opens the sign-in sheet and fails $name without a notice',
-    async ({ call }) => {
+    'without a stored token fails $name without a notice, opening the sign-in sheet $sheets times',
+    async ({ call, sheets }) => {
       server.script = () => ({ status: 401, body: { code: 16, message: 'sign in first' } });
 
       const failure = await call(new HttpRequest()).catch((error: unknown) => error);
 
       expect(failure).toBeInstanceOf(HttpStatusError);
       expect((failure as HttpStatusError).statusCode).toBe(401);
-      expect(signInRequests).toBe(1);
+      expect(signInRequests).toBe(sheets);
       expect(Toast.error).not.toHaveBeenCalled();
       expect(server.received).toHaveLength(1);
     },
@@ -329,21 +335,31 @@ describe('a 401 answer', () => {
     expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(2);
   });
 
-  it('signs out and asks for a sign-in when the renewal itself is refused', async () => {
-    signIn();
-    scriptRenewal(() => ({ status: 401, body: { code: 16, message: 'refresh token reused' } }));
-    const provider = new HttpRequest();
+  it.each([
+    { started: 'a call someone waits for', background: false, sheets: 1 },
+    { started: 'a call nobody waits for', background: true, sheets: 0 },
+  ])(
+    'signs out when the renewal itself is refused, asking for a sign-in $sheets times when $started renews',
+    async ({ background, sheets }) => {
+      signIn();
+      scriptRenewal(() => ({ status: 401, body: { code: 16, message: 'refresh token reused' } }));
+      const provider = new HttpRequest();
 
-    const results = await Promise.allSettled(
-      [1, 2].map(() => provider.get('/v1/users/42', DeviceResponseSchema)),
-    );
+      const results = await Promise.allSettled(
+        [1, 2].map(() =>
+          provider.request('/v1/users/42', 'GET', DeviceResponseSchema, {
+            config: { background },
+          }),
+        ),
+      );
 
-    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
-    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
-    expect(TokenProvider.response).toBeUndefined();
-    expect(TokenProvider.isLogin).toBe(false);
-    expect(signInRequests).toBe(1);
-  });
+      expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+      expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+      expect(TokenProvider.response).toBeUndefined();
+      expect(TokenProvider.isLogin).toBe(false);
+      expect(signInRequests).toBe(sheets);
+    },
+  );
 });
 
 describe('the debug log', () => {

@@ -22,6 +22,11 @@ export interface RequestConfig {
   readonly showErrorNotice?: boolean;
   /** Keep the loading overlay up for the whole call, retries included. */
   readonly showLoadingOverlay?: boolean;
+  /**
+   * A call nobody waits for (a report, the device refresh): a 401 that finds no tokens, or whose
+   * renewal is refused, fails it without opening the sign-in sheet.
+   */
+  readonly background?: boolean;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -46,8 +51,11 @@ export interface RequestSession {
   deviceId(): bigint | undefined;
   /** The stored access token, or none when signed out. */
   accessToken(): Token | undefined;
-  /** Renews the stored tokens, shared by concurrent callers; none leaves a 401 as it is. */
-  renewTokens?(): Promise<void>;
+  /**
+   * Renews the stored tokens, shared by concurrent callers; none leaves a 401 as it is. A refused
+   * renewal signs out and, unless `background`, asks for a sign-in.
+   */
+  renewTokens?(background: boolean): Promise<void>;
 }
 
 /** The session before start-up sets one: no device, signed out. */
@@ -199,13 +207,13 @@ export class HttpRequest {
       const stored = session.accessToken();
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
-        HttpRequest.openSignIn();
+        if (!config.background) HttpRequest.openSignIn();
         throw new HttpStatusError(answer.status, answer.data);
       }
       if (session.renewTokens !== undefined) {
         // a refusal of a token that has been renewed meanwhile only needs the request again
         if (answer.config.headers.get('Authorization') === bearer(stored)) {
-          await session.renewTokens();
+          await session.renewTokens(config.background ?? false);
         }
         return this._call(path, method, response, options, false);
       }

@@ -32,6 +32,8 @@ import { Utils } from '../utils/utils';
 import { stampedBody } from './request_user';
 
 const withNotice = { showErrorNotice: true };
+/** Reports are sent without waiting: they never ask for a sign-in. */
+const report = { showErrorNotice: true, background: true };
 
 /** The feed, search and content endpoints; a stamp or query that cannot be built fails the call. */
 export class RecommendersProvider extends HttpRequest {
@@ -78,7 +80,7 @@ export class RecommendersProvider extends HttpRequest {
     return this.post(
       `/v1/contents/${request.contentId}/report_interaction`,
       body,
-      withNotice,
+      report,
       InteractionResponseSchema,
     );
   }
@@ -88,7 +90,7 @@ export class RecommendersProvider extends HttpRequest {
     return this.post(
       `/v1/contents/${request.contentId}/report_url_unreachable`,
       body,
-      {},
+      { background: true },
       EmptySchema,
     );
   }

@@ -121,9 +121,10 @@ export class TokenProvider extends HttpRequest {
 
   /**
    * Renews the stored tokens. Concurrent callers share the renewal in flight and settle with it.
-   * A 401 to the renewal signs the user out and asks for a sign-in.
+   * A 401 to the renewal signs the user out and, unless the renewal was started by a call nobody
+   * waits for (`background`), asks for a sign-in.
    */
-  refreshToken(): Promise<void> {
+  refreshToken(background = false): Promise<void> {
     if (TokenProvider.isRefreshing) {
       return new Promise((resolve, reject) => {
         TokenProvider.refreshTokenCallbacks.push((failure) =>
@@ -133,7 +134,7 @@ export class TokenProvider extends HttpRequest {
     }
     TokenProvider.isRefreshing = true;
     logger.info('Refreshing the session tokens');
-    return this._renew().then(
+    return this._renew(background).then(
       () => {
         TokenProvider._release(undefined);
         TokenProvider.renewals.value += 1;
@@ -145,7 +146,7 @@ export class TokenProvider extends HttpRequest {
     );
   }
 
-  private async _renew(): Promise<void> {
+  private async _renew(background: boolean): Promise<void> {
     const stored = TokenProvider.response;
     const accessToken = stored?.accessToken?.token ?? '';
     const request = create(RefreshTokenRequestSchema, {
@@ -167,7 +168,7 @@ export class TokenProvider extends HttpRequest {
     } catch (error) {
       if (error instanceof HttpStatusError && error.statusCode === 401) {
         TokenProvider.response = undefined;
-        HttpRequest.openSignIn();
+        if (!background) HttpRequest.openSignIn();
       }
       throw error;
     }

@@ -54,7 +54,8 @@ export class UserProvider extends HttpRequest {
       `/v1/users/${signedInUserSegment()}/events/read`,
       'PUT',
       MarkAsReadResponseSchema,
-      { body: toProto3Json(MarkAsReadRequestSchema, request) },
+      // sent without waiting: it never asks for a sign-in
+      { body: toProto3Json(MarkAsReadRequestSchema, request), config: { background: true } },
     );
   }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { cards, signUp } from './app';
 
 test('a first start registers the device and keeps it for the next start', async ({ page }) => {
   const registrations: string[] = [];
@@ -28,4 +29,20 @@ test('a failed first registration shows the start-up failure, and Retry register
 
   await expect(page.getByRole('alert')).toBeHidden();
   await expect(page.getByRole('main')).toBeVisible();
+});
+
+test('the device refresh of a start without tokens never asks for a sign-in', async ({ page }) => {
+  await signUp(page);
+  // the tokens are gone; the device stays registered to the account
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.settings:current_user_id'));
+  const refreshed = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'PATCH' && /\/v1\/devices\/\d+$/.test(response.url()),
+    { timeout: 15_000 },
+  );
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  await refreshed;
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: 'Sign In & Sign Up' })).toHaveCount(0);
 });

@@ -105,7 +105,7 @@ export abstract class SocketControllerSendPart {
     this._hasRenewed = true;
     const channel = this.channel;
     // a renewal signs the open connection in again by itself (`_onTokensRenewed`)
-    new TokenProvider().refreshToken().catch((error: unknown) => {
+    new TokenProvider().refreshToken(true).catch((error: unknown) => {
       logger.error('Renewing the tokens for the realtime login failed: ', error);
       if (this.channel !== channel || this.status.value !== WebSocketStatus.connected) return;
       this.subscribe();
