@@ -14,6 +14,7 @@ import {
   fromProto3Json,
   JsonParseError,
   mergeFromProto3Json,
+  parseJson,
   toProto3Json,
 } from './codec';
 import {
@@ -406,5 +407,35 @@ describe('JSON parse errors', () => {
       JsonParseError,
     );
     expect(device.uuid).toBe('old');
+  });
+});
+
+describe('JSON text with int64 numbers', () => {
+  it.each([
+    { text: '{"id":1234567890123456789}', id: 1234567890123456789n },
+    { text: '{"id":-9223372036854775808}', id: -9223372036854775808n },
+    { text: '{"id":"1234567890123456789"}', id: 1234567890123456789n },
+    { text: '{"id":9007199254740991}', id: 9007199254740991n },
+    { text: '{ "id" : 9007199254740993 , "uuid": "x"}', id: 9007199254740993n },
+  ])('reads $text exactly', ({ text, id }) => {
+    expect(fromProto3Json(DeviceSchema, parseJson(text)).id).toBe(id);
+  });
+
+  it('leaves texts, fractions and small numbers as they are', () => {
+    const text =
+      '{"a":"say \\"12345678901234567890\\" twice","b":[1.5,12345678901234567890.5,2e20,-7],"c":{"12345678901234567890":true}}';
+    expect(parseJson(text)).toEqual({
+      a: 'say "12345678901234567890" twice',
+      b: [1.5, 12345678901234567890.5, 2e20, -7],
+      c: { '12345678901234567890': true },
+    });
+  });
+
+  it('reads a long number in a list of ids exactly', () => {
+    expect(parseJson('[9223372036854775807, 3]')).toEqual(['9223372036854775807', 3]);
+  });
+
+  it('throws on text that is not JSON', () => {
+    expect(() => parseJson('{"id": 12345678901234567890')).toThrow();
   });
 });

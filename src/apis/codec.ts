@@ -56,6 +56,47 @@ export function fromProto3Json<Desc extends DescMessage>(
   return mergeFromProto3Json(schema, create(schema), json);
 }
 
+/** A JSON number token: sign, integer digits, fraction, exponent. */
+const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+/** Integers of more digits than this may lie beyond the exact range of a JSON number. */
+const safeDigits = 15;
+const longDigitRun = new RegExp(`\\d{${safeDigits + 1}}`);
+const largestExact = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Parses JSON text so that whole numbers beyond the exact range of a JavaScript number keep every
+ * digit: they are read as their decimal text, which proto3 JSON accepts for every numeric field
+ * (int64 identifiers written as numbers would otherwise lose digits). Throws on text that is not
+ * JSON.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!longDigitRun.test(text)) return JSON.parse(text) as JsonValue;
+  let exact = '';
+  let copied = 0;
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    if (char === '"') {
+      // skip the string, escapes included
+      for (index++; index < text.length && text[index] !== '"'; index++) {
+        if (text[index] === '\\') index++;
+      }
+    } else if (char === '-' || (char >= '0' && char <= '9')) {
+      numberToken.lastIndex = index;
+      const match = numberToken.exec(text);
+      if (!match) continue;
+      const token = match[0];
+      const isWhole = match[1] === undefined && match[2] === undefined;
+      const digits = token.startsWith('-') ? token.slice(1) : token;
+      if (isWhole && digits.length > safeDigits && BigInt(digits) > largestExact) {
+        exact += `${text.slice(copied, index)}"${token}"`;
+        copied = index + token.length;
+      }
+      index += token.length - 1;
+    }
+  }
+  return JSON.parse(exact + text.slice(copied)) as JsonValue;
+}
+
 /** Binary encoding of a realtime frame. */
 export function encode<Desc extends DescMessage>(
   schema: Desc,

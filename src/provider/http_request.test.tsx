@@ -149,6 +149,18 @@ describe('answers by status', () => {
   });
 });
 
+describe('answer bodies', () => {
+  it.each([
+    { written: 'as a number', body: '{"device":{"id":1234567890123456789,"uuid":"d-1"}}' },
+    { written: 'as a text', body: '{"device":{"id":"1234567890123456789","uuid":"d-1"}}' },
+  ])('read an int64 written $written with every digit', async ({ body }) => {
+    server.script = () => ({ status: 200, body });
+    const answer = await new HttpRequest().get('/v1/devices/1', DeviceResponseSchema);
+    expect(answer.device?.id).toBe(1234567890123456789n);
+    expect(answer.device?.uuid).toBe('d-1');
+  });
+});
+
 describe('headers', () => {
   beforeEach(() => {
     server.script = () => ({ status: 200, body: {} });

@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { DescMessage, JsonValue, MessageShape } from '@bufbuild/protobuf';
-import { fromProto3Json } from '../apis/codec';
+import { fromProto3Json, parseJson } from '../apis/codec';
 import type { Token } from '../apis/api/v1/service/tokens/tokens_pb';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { Toast } from '../ui/notices/toast';
@@ -120,7 +120,9 @@ export class HttpRequest {
     if (!this._client) {
       this._client = axios.create({
         baseURL: HttpRequest.baseUrl,
-        responseType: 'json',
+        // read as text and parsed here, so that int64 numbers keep every digit
+        responseType: 'text',
+        transformResponse: [readBody],
         timeout: 0,
       });
       this._addInterceptors();
@@ -266,6 +268,16 @@ export class HttpRequest {
       statusCode: failure?.response?.status,
     });
     return Promise.reject(error);
+  }
+}
+
+/** A JSON body as its value; a body that is not JSON (or none) stays as its text. */
+function readBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return parseJson(data);
+  } catch {
+    return data;
   }
 }
 
