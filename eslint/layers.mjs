@@ -1,6 +1,6 @@
-// Lint rules for the client's layers: an import of code may not point up the layer order, and
-// runtime modules may not import each other in a circle. Type-only imports are erased from the
-// build, so neither rule counts them.
+// Lint rules for the client's layers: an import of code may not point up the layer order, runtime
+// modules may not import each other in a circle, and the client and the service keep apart.
+// Type-only imports are erased from the build, so the first two rules do not count them.
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
  * The folders of src/ by layer, lowest first. A module may import from its own layer and the
  * ones below. "." stands for the files directly in src/ (the program entry).
  */
-export const layerOrder = [
+const layerOrder = [
   ['platform', 'apis'],
   ['utils', 'translations'],
   ['ui'],
@@ -35,7 +35,7 @@ function isFile(path) {
 }
 
 /** The file a relative specifier names, or the bare path when no file matches. */
-export function resolveSpecifier(fromFile, specifier) {
+function resolveSpecifier(fromFile, specifier) {
   const base = resolve(dirname(fromFile), specifier);
   for (const extension of extensions) {
     if (isFile(base + extension)) return base + extension;
