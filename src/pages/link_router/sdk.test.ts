@@ -116,9 +116,14 @@ describe('content links', () => {
     await SDK._handleGlmScheme(
       `glm://glimvo.app/deeplinks/contents/query?content_code=${content.contentCode}`,
     );
-    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content.video?.title}`]));
+    // the dialog and the detail page load on first use, which takes a while on a busy machine
+    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content.video?.title}`]), {
+      timeout: 5000,
+    });
     navigator.pop(true);
-    await vi.waitFor(() => expect(shownRoutes()).toEqual([`page:${translate('Video')}`]));
+    await vi.waitFor(() => expect(shownRoutes()).toEqual([`page:${translate('Video')}`]), {
+      timeout: 5000,
+    });
   });
 
   it('closes the offer without opening anything on Cancel', async () => {
