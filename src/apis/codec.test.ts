@@ -426,7 +426,8 @@ describe('JSON text with int64 numbers', () => {
       '{"a":"say \\"12345678901234567890\\" twice","b":[1.5,12345678901234567890.5,2e20,-7],"c":{"12345678901234567890":true}}';
     expect(parseJson(text)).toEqual({
       a: 'say "12345678901234567890" twice',
-      b: [1.5, 12345678901234567890.5, 2e20, -7],
+      // a fraction stays a number, with the precision a number has
+      b: [1.5, Number('12345678901234567890.5'), 2e20, -7],
       c: { '12345678901234567890': true },
     });
   });
