@@ -90,6 +90,20 @@ test('an unknown user name gets no code and stays on the first step', async ({ p
   await page.getByRole('button', { name: 'Already have an account' }).click();
   await page.getByRole('textbox', { name: 'Username or Email' }).fill('nobody-here');
   await page.getByRole('button', { name: 'Send verification code' }).click();
-  await expect(page.getByText('Failed to send verification code.')).toBeVisible();
+  const notice = page.locator('[data-sonner-toast]', {
+    hasText: 'Failed to send verification code.',
+  });
+  await expect(notice).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Username or Email' })).toHaveValue('nobody-here');
+
+  // the notice shows where it covers nothing of the sheet, whose button takes the next press
+  const sheet = await page.getByRole('dialog', { name: 'Sign In' }).boundingBox();
+  await expect.poll(async () => (await notice.boundingBox())!.y).toBeLessThan(sheet!.y);
+  const box = (await notice.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(sheet!.y);
+  const again = page.waitForRequest((request) =>
+    request.url().endsWith('/v1/securities/send_verification_code'),
+  );
+  await page.getByRole('button', { name: 'Send verification code' }).click({ timeout: 2000 });
+  await again;
 });

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootNavigator, transitionMs } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
+import { Copy } from 'lucide-react';
+import { gridActionSheetRoute } from '../sheets/grid_action_sheet';
 import { Toast, ToastHost } from './toast';
 
 function deferred<T>() {
@@ -125,6 +127,19 @@ describe('notices over modal dialogs', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.body).toContainElement(notice('over dialogs'));
+  });
+
+  it('move to the top of the screen while a bottom sheet is open, and back once it closes', async () => {
+    const stack = () => document.querySelector('[data-sonner-toaster]');
+    showNow(() => Toast.info('placed'));
+    await act(async () => {});
+    expect(stack()).toHaveAttribute('data-y-position', 'bottom');
+    act(() => void navigator.push(gridActionSheetRoute([{ icon: Copy, label: 'Copy' }], 'Share')));
+    await act(async () => {});
+    expect(stack()).toHaveAttribute('data-y-position', 'top');
+    act(() => navigator.pop());
+    await act(async () => {});
+    expect(stack()).toHaveAttribute('data-y-position', 'bottom');
   });
 
   it('stay on screen when the pages and an open dialog are replaced at once', async () => {

@@ -217,6 +217,27 @@ function useNoticeLayer(): HTMLElement {
   return layer;
 }
 
+/** Marks the panel of an open bottom sheet; notices then show where they cover none of it. */
+export const openSheetAttribute = 'data-bottom-sheet';
+
+/** Whether a bottom sheet is open, as the sheets mark themselves in the document. */
+function useSheetOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const check = () => setOpen(document.querySelector(`[${openSheetAttribute}="open"]`) !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: [openSheetAttribute],
+    });
+    return () => observer.disconnect();
+  }, []);
+  return open;
+}
+
 /**
  * Where notices and loading overlays appear; mount once, above every route and dialog. The notice
  * library loads once the first frame is drawn, or with the first notice if that comes sooner.
@@ -226,10 +247,11 @@ export function ToastHost() {
   const library = useSyncExternalStore(NoticeLoader.subscribe, NoticeLoader.snapshot);
   useInputBlock(overlays.length > 0);
   const layer = useNoticeLayer();
+  const sheetOpen = useSheetOpen();
   useEffect(() => void afterFrame().then(Toast.preload), []);
   return createPortal(
     <>
-      {library && <library.NoticeToaster duration={defaultDuration} />}
+      {library && <library.NoticeToaster duration={defaultDuration} atTop={sheetOpen} />}
       {overlays.map((id) => (
         <LoadingOverlay key={id} />
       ))}

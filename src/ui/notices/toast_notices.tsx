@@ -45,13 +45,17 @@ export function showNotice({ text, kind, duration, closeButton }: NoticeRequest)
   });
 }
 
-/** The stack the notices are drawn in, at the bottom of the screen. */
-export function NoticeToaster({ duration }: { duration: number }) {
+/**
+ * The stack the notices are drawn in: at the bottom of the screen, or at its top while a bottom
+ * sheet is open (`atTop`), so that they cover none of its actions.
+ */
+export function NoticeToaster({ duration, atTop }: { duration: number; atTop: boolean }) {
+  const offset = atTop ? topOffset : bottomOffset;
   return (
     <Toaster
-      position="bottom-center"
-      offset={toasterOffset}
-      mobileOffset={toasterOffset}
+      position={atTop ? 'top-center' : 'bottom-center'}
+      offset={offset}
+      mobileOffset={offset}
       duration={duration}
       closeButton
       visibleToasts={5}
@@ -70,7 +74,8 @@ export function NoticeToaster({ duration }: { duration: number }) {
   );
 }
 
-const toasterOffset = { bottom: 60, left: 10, right: 10 };
+const bottomOffset = { bottom: 60, left: 10, right: 10 };
+const topOffset = { top: 'calc(env(safe-area-inset-top, 0px) + 10px)', left: 10, right: 10 };
 
 /** Modal sheets switch pointer events off on the body; the notices stay pressable. */
 const toasterStyle = { pointerEvents: 'auto' } as const;

@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator_context';
 import type { Route } from '../navigation/route';
 import { translate } from '../../translations';
+import { openSheetAttribute } from '../notices/toast';
 import './action_sheet.css';
 
 const focusable = 'button:not([disabled]):not([tabindex="-1"])';
@@ -60,6 +61,7 @@ export function ActionSheetFrame({ label, children }: { label?: string; children
         aria-modal="true"
         aria-label={label}
         onKeyDown={onKeyDown}
+        {...{ [openSheetAttribute]: leaving ? 'closing' : 'open' }}
       >
         {children}
         <button

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useRoute } from '../navigation/navigator_context';
 import type { RootNavigator } from '../navigation/root_navigator';
+import { openSheetAttribute } from '../notices/toast';
 
 /** Keeps presses on the notices from closing the sheet beneath them. */
 function keepOpenForNotices(event: { target: EventTarget | null; preventDefault(): void }) {
@@ -23,6 +24,7 @@ function BottomSheetContainer({ title, child }: { title: ReactNode; child: React
       <Drawer.Portal>
         <Drawer.Overlay style={barrierStyle} />
         <Drawer.Content
+          {...{ [openSheetAttribute]: route.phase === 'active' ? 'open' : 'closing' }}
           aria-describedby={undefined}
           onInteractOutside={keepOpenForNotices}
           style={sheetStyle}
