@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { buildClient } from './build_client.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'assets', 'index.html', 'vite.config.ts', 'package.json', 'public'];
@@ -24,12 +24,8 @@ export function buildIfStale() {
   const sourcesAt = Math.max(...sources.map((s) => newest(join(root, s))));
   if (builtAt >= sourcesAt) return;
   console.log('Building the client...');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
+  if (!buildClient(root)) {
     console.error('The client build failed.');
-    process.exit(result.status ?? 1);
+    process.exit(1);
   }
 }

@@ -1,8 +1,5 @@
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { loadFeatures } from './catalogue/features.ts';
 import { flushServed } from './catalogue/history.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
@@ -10,7 +7,8 @@ import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { allowOrigins, checkOrigins } from './http/cors.ts';
 import { RpcCode, ServiceError } from './http/errors.ts';
-import { maskUrl } from './http/log.ts';
+import { maskUrl, type LogSink } from './http/log.ts';
+import { clientFiles } from './http/client_files.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
@@ -27,7 +25,10 @@ import { siteRoutes } from './site/routes.ts';
 export interface AppOptions extends Partial<ServiceConfig> {
   /** Folder of the client's production build; omitted when the client is served elsewhere. */
   clientDir?: string;
-  logger?: boolean;
+  /** The JSON log: one line per request and per event; omitted, nothing is logged. */
+  logger?: { level: string; stream: LogSink };
+  /** Shows an event a person at the console should see (a code in the outbox, ...). */
+  notice?: (message: string) => void;
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
   /** The clock, in milliseconds since the epoch. */
@@ -38,19 +39,28 @@ export interface AppOptions extends Partial<ServiceConfig> {
   corsOrigins?: readonly string[];
 }
 
-// A missing build asset is a 404, not the shell: a stale page must not run HTML as a script.
-const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c|assets)(\/|$)/;
-
 // Realtime requests are a few hundred bytes; a larger frame closes the connection (1009).
 const MAX_FRAME_BYTES = 64 * 1024;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   if (options.corsOrigins) checkOrigins(options.corsOrigins);
   const app = Fastify({
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url) }) } }
-      : false,
+    logger: options.logger ?? false,
+    disableRequestLogging: true,
   });
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: maskUrl(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
   const ctx: Context = {
@@ -63,7 +73,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     hub: new RealtimeHub(),
     features: loadFeatures(db),
-    log: (message) => app.log.info(message),
+    log: (message) => {
+      app.log.info(message);
+      options.notice?.(message);
+    },
   };
   app.addHook('onClose', async () => {
     flushServed(ctx);
@@ -96,18 +109,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await mediaRoutes(app, ctx);
   if (options.adminToken) adminRoutes(app, ctx, options.adminToken);
 
-  const clientDir = options.clientDir;
-  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: clientDir, wildcard: false });
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
-    if (hasClient && request.method === 'GET' && !NOT_CLIENT_ROUTES.test(path)) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({
-      code: RpcCode.NOT_FOUND,
-      message: `no route for ${request.method} ${maskUrl(path)}`,
-    });
-  });
+  await clientFiles(app, options.clientDir);
   return app;
 }

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDataDir } from './db/database.ts';
+import { copyErrors, isLogLevel, LOG_LEVELS } from './http/log.ts';
+import { RotatingLogFile } from './http/log_file.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -23,6 +25,10 @@ const startingPoints = process.env.STARTING_POINTS;
 if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
   throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
 }
+const logLevel = process.env.LOG_LEVEL;
+if (logLevel !== undefined && !isLogLevel(logLevel)) {
+  throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
+}
 const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
 // Origins of other pages (the Android shell's) allowed to call the service, comma-separated.
 const corsOrigins = (process.env.CORS_ORIGINS ?? '')
@@ -30,10 +36,25 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 if (!inMemory) openDataDir(resolve(dataDir));
+// The JSON log goes to standard output at a chosen level; otherwise to a bounded file in the
+// data folder, errors also to standard error.
+const logger =
+  logLevel !== undefined
+    ? { level: logLevel, stream: process.stdout }
+    : inMemory
+      ? { level: 'error', stream: process.stderr }
+      : {
+          level: 'info',
+          stream: copyErrors(
+            new RotatingLogFile(join(resolve(dataDir), 'logs', 'service.log')),
+            process.stderr,
+          ),
+        };
 
 const app = await buildApp({
   clientDir,
-  logger: true,
+  logger,
+  notice: (message) => console.log(message),
   database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,

@@ -1,0 +1,149 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { copyErrors } from './http/log.ts';
+import { RotatingLogFile } from './http/log_file.ts';
+import { TestService } from './testing/harness.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'glimvo-log-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the rotating log file', () => {
+  const line = (n: number) => `${JSON.stringify({ n, pad: 'x'.repeat(80) })}\n`;
+
+  it('keeps the newest lines within its size and the given number of older files', () => {
+    const path = join(dir, 'logs', 'service.log');
+    const file = new RotatingLogFile(path, 1000, 2);
+    for (let n = 0; n < 100; n++) file.write(line(n));
+    file.close();
+    expect(readdirSync(join(dir, 'logs')).sort()).toEqual([
+      'service.log',
+      'service.log.1',
+      'service.log.2',
+    ]);
+    for (const name of readdirSync(join(dir, 'logs'))) {
+      expect(statSync(join(dir, 'logs', name)).size).toBeLessThanOrEqual(1000);
+    }
+    const current = readFileSync(path, 'utf8').trimEnd().split('\n');
+    expect(JSON.parse(current.at(-1)!).n).toBe(99);
+    const previous = readFileSync(`${path}.1`, 'utf8').trimEnd().split('\n');
+    expect(JSON.parse(previous.at(-1)!).n).toBe(JSON.parse(current[0]!).n - 1);
+  });
+
+  it('goes on from the size of a file left by an earlier run', () => {
+    const path = join(dir, 'service.log');
+    const first = new RotatingLogFile(path, 1000, 1);
+    for (let n = 0; n < 9; n++) first.write(line(n));
+    first.close();
+    const second = new RotatingLogFile(path, 1000, 1);
+    second.write(line(9));
+    second.write(line(10));
+    second.close();
+    expect(statSync(path).size).toBeLessThanOrEqual(1000);
+    expect(readFileSync(`${path}.1`, 'utf8')).toContain('"n":0,');
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with the token in a path masked', async () => {
+    const lines: string[] = [];
+    const notices: string[] = [];
+    const service = await TestService.start({
+      logger: { level: 'info', stream: { write: (l) => lines.push(l) } },
+      notice: (message) => notices.push(message),
+    });
+    try {
+      await service.newUser();
+      await fetch(`${service.base}/v1/tokens/secret-refresh-text`);
+    } finally {
+      await service.close();
+    }
+    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    const requests = entries.filter((e) => e.msg === 'request');
+    expect(requests.map((e) => [e.method, e.url, e.status])).toEqual([
+      ['POST', '/v1/devices', 200],
+      ['POST', '/v1/tokens/quick_register', 200],
+      ['GET', '/v1/tokens/***', 404],
+    ]);
+    expect(lines.join('')).not.toContain('secret-refresh-text');
+    expect(entries.filter((e) => e.msg === 'incoming request')).toEqual([]);
+    expect(notices.length).toBeGreaterThan(0);
+    for (const notice of notices) expect(entries.map((e) => e.msg)).toContain(notice);
+  });
+
+  it.each([
+    ['{"level":30,"msg":"request"}\n', false],
+    ['{"level":40,"msg":"slow"}\n', false],
+    ['{"level":50,"msg":"boom"}\n', true],
+    ['{"level":60,"msg":"down"}\n', true],
+  ])('copies %s to the console: %s', (line, copied) => {
+    const all: string[] = [];
+    const errors: string[] = [];
+    copyErrors({ write: (l) => all.push(l) }, { write: (l) => errors.push(l) }).write(line);
+    expect(all).toEqual([line]);
+    expect(errors).toEqual(copied ? [line] : []);
+  });
+});
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  code: number | null;
+}
+
+/** Starts the service as `npm start` does, makes one request once it is up, then stops it. */
+function runService(env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SERVE_CLIENT: '0', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (part: Buffer) => {
+      stdout += part;
+      const address = /Open (http:\/\/\S+)/.exec(stdout)?.[1];
+      if (address && !child.killed) {
+        void fetch(`${address}/v1/unknown`).finally(() => child.kill('SIGTERM'));
+      }
+    });
+    child.stderr.on('data', (part: Buffer) => (stderr += part));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ stdout, stderr, code }));
+  });
+}
+
+describe('the service started from the command line', () => {
+  const humanLines = (text: string) => text.trimEnd().split('\n');
+
+  it('prints only human lines and logs requests to a file in the data folder', async () => {
+    const run = await runService({ DATA_DIR: dir });
+    expect(run.code).toBe(0);
+    expect(humanLines(run.stdout)).toEqual([
+      expect.stringMatching(/^Open http:\/\/127\.0\.0\.1:\d+$/),
+    ]);
+    const log = readFileSync(join(dir, 'logs', 'service.log'), 'utf8');
+    expect(log).toMatch(/"method":"GET","url":"\/v1\/unknown","status":404/);
+  }, 30_000);
+
+  it('prints the JSON log instead with LOG_LEVEL', async () => {
+    const run = await runService({ DATA_DIR: dir, LOG_LEVEL: 'info' });
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^\{.*"url":"\/v1\/unknown","status":404/m);
+    expect(existsSync(join(dir, 'logs'))).toBe(false);
+  }, 30_000);
+
+  it('refuses an unknown LOG_LEVEL', async () => {
+    const run = await runService({ DATA_DIR: dir, LOG_LEVEL: 'loud' });
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain('LOG_LEVEL must be one of');
+  }, 30_000);
+});
