@@ -10,7 +10,7 @@ const manifest = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as {
   allowScripts: Record<string, boolean>;
 };
 const lock = JSON.parse(readFileSync(`${root}package-lock.json`, 'utf8')) as {
-  packages: Record<string, { version?: string; hasInstallScript?: boolean; link?: boolean }>;
+  packages: Record<string, { version?: string; resolved?: string; hasInstallScript?: boolean }>;
 };
 const installed = Object.entries(lock.packages)
   .filter(([path]) => path !== '')
@@ -44,20 +44,27 @@ describe('the installed packages', () => {
 
   it('have every install script decided in allowScripts, and nothing else there', () => {
     const withScripts = installed.filter((p) => p.hasInstallScript);
-    const decided = (name: string, version: string) =>
-      Object.keys(manifest.allowScripts).filter(
-        (key) => key === name || key === `${name}@${version}`,
-      );
+    const names = (key: string, p: { name: string; version?: string }) =>
+      key === p.name || key === `${p.name}@${p.version}`;
+    const keys = Object.keys(manifest.allowScripts);
     for (const p of withScripts) {
-      expect(decided(p.name, p.version!), `${p.name}@${p.version}`).toHaveLength(1);
+      expect(
+        keys.filter((key) => names(key, p)),
+        `${p.name}@${p.version}`,
+      ).toHaveLength(1);
     }
-    for (const key of Object.keys(manifest.allowScripts)) {
-      const matched = withScripts.filter((p) => key === p.name || key === `${p.name}@${p.version}`);
-      expect(matched, `allowScripts entry ${key}`).not.toEqual([]);
+    for (const key of keys) {
+      expect(
+        withScripts.filter((p) => names(key, p)),
+        `allowScripts entry ${key}`,
+      ).not.toEqual([]);
     }
     for (const [key, allowed] of Object.entries(manifest.allowScripts)) {
-      if (allowed)
-        expect(key, 'an approval names the version reviewed').toMatch(/.@\d+\.\d+\.\d+$/);
+      if (!allowed) continue;
+      expect(key, 'an approval names the version reviewed').toMatch(/.@\d+\.\d+\.\d+$/);
+      // npm checks a pinned approval against the registry address recorded in the lock.
+      const approved = withScripts.find((p) => names(key, p));
+      expect(approved?.resolved, key).toMatch(/^https:\/\/registry\.npmjs\.org\/.+\.tgz$/);
     }
   });
 
