@@ -7,7 +7,7 @@ import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { allowOrigins, checkOrigins } from './http/cors.ts';
 import { RpcCode, ServiceError } from './http/errors.ts';
-import { maskUrl, type LogSink } from './http/log.ts';
+import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
@@ -46,21 +46,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.corsOrigins) checkOrigins(options.corsOrigins);
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    logController: new RequestLog(),
   });
-  if (options.logger) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          url: maskUrl(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-    });
-  }
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
   const ctx: Context = {

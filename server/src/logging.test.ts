@@ -127,6 +127,7 @@ describe('the service started from the command line', () => {
   it('prints only human lines and logs requests to a file in the data folder', async () => {
     const run = await runService({ DATA_DIR: dir });
     expect(run.code).toBe(0);
+    expect(run.stderr).toBe('');
     expect(humanLines(run.stdout)).toEqual([
       expect.stringMatching(/^Open http:\/\/127\.0\.0\.1:\d+$/),
     ]);

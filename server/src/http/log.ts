@@ -1,3 +1,5 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
 /** Where log lines go: one JSON object per line. */
 export interface LogSink {
   write(line: string): void;
@@ -26,4 +28,24 @@ export function copyErrors(all: LogSink, errors: LogSink): LogSink {
 /** A request address fit for the log: token texts in paths are masked. */
 export function maskUrl(url: string): string {
   return url.replace(/^\/v1\/tokens\/(?!quick_register(?:[?#]|$))[^/?#]+/, '/v1/tokens/***');
+}
+
+/** Fastify's request logging cut to one line per answered request, its address masked. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: maskUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
 }
