@@ -193,7 +193,7 @@ describe('accounts and tokens', () => {
           'PATCH',
           `/v1/devices/${alice.deviceId}`,
           DeviceSchema,
-          { id: alice.deviceId, info: 'Phone after an update' },
+          { id: alice.deviceId, info: 'Phone after an update', userId: 77n },
           DeviceResponseSchema,
           undefined,
           device,
@@ -205,50 +205,28 @@ describe('accounts and tokens', () => {
         info: 'Phone after an update',
         userId: alice.userId,
       });
-      expect((await update()).status).toBe(401);
-      const withOtherKey = await fetch(`${service.base}/v1/devices/${alice.deviceId}`, {
-        method: 'PATCH',
-        headers: {
-          'content-type': 'application/json',
-          'device-key': service.deviceKeys.get(other)!,
-        },
-        body: JSON.stringify({ info: 'x' }),
-      });
-      expect(withOtherKey.status).toBe(401);
+      expect((await update()).status).toBe(403);
+      expect((await update(other)).status).toBe(403);
     });
 
-    it('updates the facts of an unbound device only with its uuid', async () => {
-      const id = await service.registerDevice('uuid-one');
-      const update = (uuid: string) =>
-        service.call(
-          'PATCH',
-          `/v1/devices/${id}`,
-          DeviceSchema,
-          { id, uuid, info: 'New phone', userId: 77n },
-          DeviceResponseSchema,
-        );
-      expect((await update('someone-else')).status).toBe(403);
-      const updated = await update('uuid-one');
-      expect(updated.status).toBe(200);
-      expect(updated.message.device).toMatchObject({ id, info: 'New phone', userId: 0n });
-    });
-
-    it('deletes a bound device only for its user, and ends its sessions', async () => {
-      const alice = await service.newUser();
-      const bob = await service.newUser();
-      const path = `/v1/devices/${alice.deviceId}`;
-      expect((await service.raw('DELETE', path, DeviceResponseSchema)).status).toBe(401);
-      expect(
-        (await service.raw('DELETE', path, DeviceResponseSchema, { token: bob.token })).status,
-      ).toBe(403);
-      expect(
-        (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
-      ).toBe(200);
-      const after = await service.get(`/v1/users/${alice.userId}/tasks`, EmptySchema, alice.token);
-      expect(after.status).toBe(401);
-      expect(
-        (await service.raw('DELETE', path, DeviceResponseSchema, { token: alice.token })).status,
-      ).toBe(404);
+    it.each([
+      ['a bound device', true],
+      ['an unbound device', false],
+    ])('deletes %s only with its key, and ends its sessions', async (_name, bound) => {
+      const owner = await service.newUser();
+      const deviceId = bound ? owner.deviceId : await service.registerDevice('uuid-of-it');
+      const stranger = await service.newUser();
+      const path = `/v1/devices/${deviceId}`;
+      const remove = (options: { token?: string; device?: bigint; json?: unknown }) =>
+        service.raw('DELETE', path, DeviceResponseSchema, options);
+      expect((await remove({ token: owner.token, json: { uuid: 'uuid-of-it' } })).status).toBe(403);
+      expect((await remove({ token: stranger.token, device: stranger.deviceId })).status).toBe(403);
+      const deleted = await remove({ device: deviceId });
+      expect(deleted.status).toBe(200);
+      expect(deleted.message.device).toMatchObject({ id: deviceId, status: DeviceStatus.DELETED });
+      const after = await service.get(`/v1/users/${owner.userId}/tasks`, EmptySchema, owner.token);
+      expect(after.status).toBe(bound ? 401 : 200);
+      expect((await remove({ device: deviceId })).status).toBe(404);
     });
 
     it('does not hand a device signed in to one account to another until that sign-in lapses', async () => {
@@ -260,6 +238,8 @@ describe('accounts and tokens', () => {
           QuickRegisterRequestSchema,
           { deviceId: alice.deviceId },
           TokenResponseSchema,
+          undefined,
+          alice.deviceId,
         );
       const refused = await takeOver();
       expect(refused.status).toBe(403);
@@ -269,19 +249,6 @@ describe('accounts and tokens', () => {
       const later = await takeOver();
       expect(later.status).toBe(200);
       expect(later.message.device!.userId).toBe(later.message.accessToken!.userId);
-    });
-
-    it('deletes an unbound device only with its uuid', async () => {
-      const id = await service.registerDevice('uuid-two');
-      const path = `/v1/devices/${id}`;
-      const remove = (json?: unknown) =>
-        service.raw('DELETE', path, DeviceResponseSchema, { json });
-      expect((await remove()).status).toBe(403);
-      expect((await remove({ uuid: 'uuid-one' })).status).toBe(403);
-      const deleted = await remove({ uuid: 'uuid-two' });
-      expect(deleted.status).toBe(200);
-      expect(deleted.message.device).toMatchObject({ id, status: DeviceStatus.DELETED });
-      expect((await remove({ uuid: 'uuid-two' })).status).toBe(404);
     });
   });
 });

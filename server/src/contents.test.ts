@@ -29,7 +29,11 @@ describe('catalogue, recommendations and points', () => {
   });
   afterAll(() => service.close());
 
-  const pullAnswer = (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) =>
+  const pullAnswer = (
+    viewer: { deviceId?: bigint; userId?: bigint },
+    token?: string,
+    device?: bigint,
+  ) =>
     service.call(
       'POST',
       '/v1/recommenders/pull',
@@ -37,9 +41,11 @@ describe('catalogue, recommendations and points', () => {
       viewer,
       ContentsResponseSchema,
       token,
+      device,
     );
+  /** A pull by the holder of the device it names, as the client sends it. */
   const pull = async (viewer: { deviceId?: bigint; userId?: bigint }, token?: string) => {
-    const answer = await pullAnswer(viewer, token);
+    const answer = await pullAnswer(viewer, token, viewer.deviceId);
     expect(answer.status).toBe(200);
     return answer.message.contents;
   };
@@ -80,17 +86,19 @@ describe('catalogue, recommendations and points', () => {
     expect(hidden.length).toBeLessThan(all.length / 2);
   });
 
-  it('refuses a pull for another user, an unknown device, or nobody', async () => {
+  it('refuses a pull for another user or device, an unknown device, or nobody', async () => {
     const alice = await service.newUser();
     const bob = await service.newUser();
-    const cases: [Record<string, bigint>, string | undefined, number][] = [
-      [{ userId: alice.userId }, bob.token, 403],
-      [{ userId: alice.userId }, undefined, 401],
-      [{ deviceId: 424242n }, undefined, 404],
-      [{}, undefined, 400],
+    const cases: [Record<string, bigint>, string | undefined, bigint | undefined, number][] = [
+      [{ userId: alice.userId }, bob.token, undefined, 403],
+      [{ userId: alice.userId }, undefined, undefined, 401],
+      [{ deviceId: alice.deviceId }, undefined, undefined, 403],
+      [{ deviceId: alice.deviceId }, bob.token, bob.deviceId, 403],
+      [{ deviceId: 424242n }, undefined, undefined, 404],
+      [{}, undefined, undefined, 400],
     ];
-    for (const [viewer, token, status] of cases) {
-      expect((await pullAnswer(viewer, token)).status).toBe(status);
+    for (const [viewer, token, device, status] of cases) {
+      expect((await pullAnswer(viewer, token, device)).status).toBe(status);
     }
   });
 
@@ -104,6 +112,8 @@ describe('catalogue, recommendations and points', () => {
       ReportInteractionRequestSchema,
       { contentId: rejected.id, deviceId, isNotInterested: true },
       InteractionResponseSchema,
+      undefined,
+      deviceId,
     );
     expect(report.status).toBe(200);
     const shares = (c: Content) =>
@@ -132,6 +142,8 @@ describe('catalogue, recommendations and points', () => {
           SimilarRequestSchema,
           { deviceId, contentId: source.id, isFirst },
           ContentsResponseSchema,
+          undefined,
+          deviceId,
         )
       ).message.contents;
     const page1 = await similar(true);

@@ -1,3 +1,4 @@
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EventsResponseSchema,
@@ -17,7 +18,18 @@ import {
   type Task,
 } from '../../src/apis/api/v1/service/tasks/tasks_pb.ts';
 import { WalletAccountsResponseSchema } from '../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
-import { TestService } from './testing/harness.ts';
+import {
+  AuthTokenRequestSchema,
+  GrantType,
+  QuickRegisterRequestSchema,
+  TokenResponseSchema,
+} from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import {
+  SendVerificationCodeRequestSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+} from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
 
 describe('tasks, rewards and events', () => {
   let clock = Date.UTC(2026, 2, 1, 23, 0);
@@ -158,32 +170,134 @@ describe('tasks, rewards and events', () => {
     expect((await complete(999_999n, bob.deviceId, bob.token)).status).toBe(404);
   });
 
-  it('counts a friend activation once per device, never from the inviter, and rewards the inviter', async () => {
-    const inviter = await service.newUser();
-    const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
-    const socket = await service.socket();
-    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: inviter.token } });
-    await socket.ask({
-      id: 3n,
-      method: Method.SUBSCRIBE,
-      params: { channels: [`user:${inviter.userId}`] },
+  describe('invitations', () => {
+    const signUp = (device: bigint) =>
+      service.call(
+        'POST',
+        '/v1/tokens/quick_register',
+        QuickRegisterRequestSchema,
+        { deviceId: device },
+        TokenResponseSchema,
+        undefined,
+        device,
+      );
+    /** An activation naming `device`, sent as `asDevice` (by default the device itself; null: none). */
+    const activate = (taskId: bigint, device: bigint, asDevice: bigint | null = device) =>
+      service.call(
+        'POST',
+        `/v1/tasks/${taskId}/complete`,
+        CompleteTaskRequestSchema,
+        { taskId, deviceId: device },
+        TaskResponseSchema,
+        undefined,
+        asDevice ?? undefined,
+      );
+
+    it('pays the inviter once the invited device signs up, once per device', async () => {
+      const inviter = await service.newUser();
+      const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      const socket = await service.socket();
+      await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: inviter.token } });
+      await socket.ask({
+        id: 3n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${inviter.userId}`] },
+      });
+
+      expect((await activate(invite.id, inviter.deviceId)).status).toBe(400);
+      const friend = await service.registerDevice();
+      const activated = await activate(invite.id, friend);
+      expect(activated.status).toBe(200);
+      expect(activated.message.task).toMatchObject({ status: TaskStatus.PENDING });
+      expect(activated.message.task!.properties).toBeUndefined();
+      expect((await activate(invite.id, friend)).status).toBe(200);
+      expect(await points(inviter)).toBe('10');
+
+      expect((await signUp(friend)).status).toBe(200);
+      const after = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      expect(after).toMatchObject({
+        status: TaskStatus.COMPLETED,
+        properties: { totalInvited: 1 },
+      });
+      expect(await points(inviter)).toBe('15');
+      const pushed = await socket.next(
+        (r) => r.frame?.events[0]?.notification?.title === 'A friend joined',
+      );
+      expect(pushed.frame!.events[0]!.type).toBe(EventType.NOTIFICATION);
+      socket.close();
     });
 
-    expect((await complete(invite.id, inviter.deviceId)).status).toBe(400);
-    const friendDevice = await service.registerDevice();
-    const activated = await complete(invite.id, friendDevice);
-    expect(activated.status).toBe(200);
-    expect(activated.message.task!.properties).toBeUndefined();
-    expect((await complete(invite.id, friendDevice)).status).toBe(200);
+    it.each([
+      ['without any key', undefined],
+      ['with the key of another device', 'other'],
+    ] as const)('refuses an activation for a device %s', async (_name, key) => {
+      const inviter = await service.newUser();
+      const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      const friend = await service.registerDevice();
+      const other = await service.registerDevice();
+      const refused = await activate(invite.id, friend, key === 'other' ? other : null);
+      expect(refused.status).toBe(403);
+      // the device's one activation is still its own to spend
+      expect((await activate(invite.id, friend)).status).toBe(200);
+    });
 
-    const after = await taskOf(inviter, TaskType.FRIEND_INVITATION);
-    expect(after).toMatchObject({ status: TaskStatus.COMPLETED, properties: { totalInvited: 1 } });
-    expect(await points(inviter)).toBe('15');
-    const pushed = await socket.next(
-      (r) => r.frame?.events[0]?.notification?.title === 'A friend joined',
-    );
-    expect(pushed.frame!.events[0]!.type).toBe(EventType.NOTIFICATION);
-    socket.close();
+    it('pays nothing for a device that signs in to an account older than its activation', async () => {
+      const email = `older-${Math.random()}@example.com`;
+      const signInByEmail = async (device?: bigint) => {
+        await service.call(
+          'POST',
+          '/v1/securities/send_verification_code',
+          SendVerificationCodeRequestSchema,
+          {
+            email,
+            channel: VerificationCodeChannel.EMAIL,
+            scenario: VerificationScenario.AUTH_TOKEN,
+          },
+          EmptySchema,
+        );
+        const { messages } = (await fetch(`${service.base}/admin/outbox?limit=1`, {
+          headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        }).then((r) => r.json())) as { messages: { body: string }[] };
+        const code = /\b(\d{6})\b/.exec(messages[0]!.body)![1]!;
+        return service.call(
+          'POST',
+          '/v1/tokens',
+          AuthTokenRequestSchema,
+          {
+            grantType: GrantType.SECURITY_CHECKS,
+            deviceId: device,
+            securityChecks: { email, emailVerificationCode: code },
+          },
+          TokenResponseSchema,
+          undefined,
+          device,
+        );
+      };
+      expect((await signInByEmail()).status).toBe(200);
+      const inviter = await service.newUser();
+      const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      const friend = await service.registerDevice();
+      await activate(invite.id, friend);
+      const signedIn = await signInByEmail(friend);
+      expect(signedIn.message.device).toMatchObject({ id: friend });
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(0);
+    });
+
+    it('pays one inviter for at most 20 invitations a day', async () => {
+      const inviter = await service.newUser();
+      const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      for (let n = 0; n < 21; n++) {
+        const friend = await service.registerDevice();
+        await activate(invite.id, friend);
+        await signUp(friend);
+      }
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(20);
+      clock += 86_400_000;
+      const tomorrow = await service.registerDevice();
+      await activate(invite.id, tomorrow);
+      await signUp(tomorrow);
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(21);
+    });
   });
 
   describe('events', () => {

@@ -3,6 +3,7 @@ import { AppLifecycle, _containsCode } from './app_lifecycle';
 import { MemoryAppEvents, setAppEventsPort } from '../platform/app_events';
 import { MemoryClipboard, setClipboardPort } from '../platform/clipboard';
 import { SDK } from '../pages/link_router/sdk';
+import { captureLog } from '../testing/client_setup';
 
 describe('_containsCode', () => {
   it.each([
@@ -53,6 +54,15 @@ describe('AppLifecycle', () => {
     await lifecycle.checkClipboardForCode();
     expect(opened).toEqual(['glm://glimvo.app/deeplinks/contents/query?content_code=T1a2B3c']);
     expect(board.text).toBe('');
+  });
+
+  it('keeps what the clipboard holds out of the log', async () => {
+    const log = captureLog();
+    board.text = 'password hunter2, and T1a2B3c';
+    await lifecycle.checkClipboardForCode();
+    expect(opened).toHaveLength(1);
+    expect(log.text()).toContain('Clipboard read');
+    expect(log.text()).not.toContain('hunter2');
   });
 
   it.each(['T12345', '   ', 'nothing to see'])('leaves %j on the clipboard', async (text) => {

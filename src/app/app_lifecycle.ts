@@ -94,10 +94,11 @@ export class AppLifecycle {
     try {
       const text = (await clipboard().read()).trim();
       if (text === '') return;
-      logger.debug(`Clipboard text: ${text}`);
+      // what the clipboard holds may be anything the user copied: it stays out of the log
+      logger.debug(`Clipboard read: ${text.length} characters`);
       const code = _containsCode(text);
       if (code === undefined) return;
-      logger.debug(`Clipboard contains code: ${code}`);
+      logger.debug('Clipboard holds a video code');
       if (this._mounted) this._handleCode(code);
       await clipboard().write('');
     } catch (error) {

@@ -36,6 +36,7 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   // callers, come from the providers built on it
   HttpRequest.session = {
     deviceId: () => DevicesProvider.device?.id,
+    deviceKey: () => DevicesProvider.deviceKey,
     accessToken: () => TokenProvider.accessToken,
     renewTokens: (background) => new TokenProvider().refreshToken(background),
   };

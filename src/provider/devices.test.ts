@@ -5,15 +5,22 @@ import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Toast } from '../ui/notices/toast';
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { preferences } from '../platform/preferences';
 import { DevicesProvider, deviceUpdateDelayMs } from './devices';
+import { HttpRequest } from './http_request';
 import { scriptedService } from '../testing/client_setup';
 
 const server = scriptedService();
 
 const registered = { id: '5', uuid: 'stored-uuid', info: 'old phone', languageCode: 'de-DE' };
 
+/** What the preferences store itself holds under the device key: sealed text, or nothing. */
+const sealedEntry = () => Promise.resolve(preferences().getString(SharedKeys.deviceKey));
+
 beforeEach(() => {
   DevicesProvider.device = undefined;
+  DevicesProvider.deviceKey = undefined;
   vi.spyOn(Toast, 'error');
 });
 
@@ -91,6 +98,50 @@ describe('DevicesProvider.initDevice', () => {
 
     expect(DevicesProvider.device?.info).toBe('old phone');
     expect(Toast.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device key', () => {
+  const pull = () => new HttpRequest().post('/v1/recommenders/pull', {}, {}, EmptySchema);
+
+  it.each([
+    ['keeps the key a registration hands out and sends it on every call', 'key-of-77', 'key-of-77'],
+    ['sends no key when the service hands out none', undefined, undefined],
+  ])('%s', async (_name, handedOut, sent) => {
+    DevicesProvider.deviceKey = 'left-from-an-earlier-registration';
+    server.script = (request) =>
+      request.url === '/v1/devices'
+        ? {
+            status: 200,
+            body: { device: { ...registered, id: '77' } },
+            headers: handedOut === undefined ? undefined : { 'Device-Key': handedOut },
+          }
+        : { status: 200, body: {} };
+
+    await DevicesProvider.initDevice();
+    await pull();
+
+    expect(DevicesProvider.deviceKey).toBe(sent);
+    const [registration, call] = server.received;
+    expect(registration.headers['device-key']).toBe('left-from-an-earlier-registration');
+    expect(call.headers['device-id']).toBe('77');
+    expect(call.headers['device-key']).toBe(sent);
+  });
+
+  it('keeps the key in the secure store, not in the plain settings', async () => {
+    DevicesProvider.deviceKey = 'a-secret-key';
+    await vi.waitFor(async () => expect(await sealedEntry()).toBeDefined());
+    expect(await sealedEntry()).not.toContain('a-secret-key');
+    expect(DevicesProvider.deviceKey).toBe('a-secret-key');
+  });
+
+  it('forgets the key with the deleted device', async () => {
+    DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+    DevicesProvider.deviceKey = 'key-of-5';
+    server.script = () => ({ status: 200, body: {} });
+    await new DevicesProvider().deleteDevice();
+    expect(server.received[0]!.headers['device-key']).toBe('key-of-5');
+    expect(DevicesProvider.deviceKey).toBeUndefined();
   });
 });
 

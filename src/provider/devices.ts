@@ -7,7 +7,7 @@ import {
 } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
 import { logger } from '../utils/logger';
-import { SharedKeys } from '../utils/shared';
+import { Shared, SharedKeys } from '../utils/shared';
 import { StoredMessage } from '../utils/stored_message';
 import { HttpRequest } from './http_request';
 
@@ -16,6 +16,9 @@ export const deviceUpdateDelayMs = 5000;
 
 /** The registered device, kept under "device". */
 const storedDevice = new StoredMessage(DeviceSchema);
+
+/** The answer header in which the service hands a device the key that proves it. */
+const deviceKeyHeader = 'device-key';
 
 /** Registers this device with the service, refreshes and deletes the registration. */
 export class DevicesProvider extends HttpRequest {
@@ -26,6 +29,17 @@ export class DevicesProvider extends HttpRequest {
 
   static set device(device: Device | undefined) {
     storedDevice.write(SharedKeys.device, device);
+  }
+
+  /** The key the service gave the registered device, kept in the secure store; none when none was given. */
+  static get deviceKey(): string | undefined {
+    return Shared.get(SharedKeys.deviceKey);
+  }
+
+  static set deviceKey(key: string | undefined) {
+    void (key === undefined
+      ? Shared.remove(SharedKeys.deviceKey)
+      : Shared.set(SharedKeys.deviceKey, key));
   }
 
   /** A first start waits for the registration; a later one refreshes it a little later. */
@@ -43,13 +57,15 @@ export class DevicesProvider extends HttpRequest {
   }
 
   async createDevice(): Promise<void> {
-    const answer = await this.post(
-      '/v1/devices',
-      toProto3Json(DeviceSchema, AppInfo.device),
-      {},
-      DeviceResponseSchema,
-    );
+    let key: string | undefined;
+    const answer = await this.request('/v1/devices', 'POST', DeviceResponseSchema, {
+      body: toProto3Json(DeviceSchema, AppInfo.device),
+      config: {},
+      onAnswerHeaders: (headers) => (key = headers[deviceKeyHeader]),
+    });
     DevicesProvider.device = answer.device ?? create(DeviceSchema);
+    // a service that hands out no key gets none sent back
+    DevicesProvider.deviceKey = key;
   }
 
   /** Sends the stored device with fresh build facts; the stored `uuid` and the rest are kept. */
@@ -64,14 +80,18 @@ export class DevicesProvider extends HttpRequest {
     device.info = description.info;
     device.app = description.app;
     device.languageCode = description.languageCode;
-    const answer = await this.patch(
-      `/v1/devices/${device.id}`,
-      toProto3Json(DeviceSchema, device),
-      { background: true },
-      DeviceResponseSchema,
-    );
+    let key: string | undefined;
+    const answer = await this.request(`/v1/devices/${device.id}`, 'PATCH', DeviceResponseSchema, {
+      body: toProto3Json(DeviceSchema, device),
+      config: { background: true },
+      // a device registered before the service gave keys gets its key here
+      onAnswerHeaders: (headers) => (key = headers[deviceKeyHeader]),
+    });
     if (answer.device !== undefined) {
       DevicesProvider.device = answer.device;
+    }
+    if (key !== undefined) {
+      DevicesProvider.deviceKey = key;
     }
   }
 
@@ -83,5 +103,6 @@ export class DevicesProvider extends HttpRequest {
     }
     await this.delete(`/v1/devices/${device.id}`, DeviceResponseSchema);
     DevicesProvider.device = undefined;
+    DevicesProvider.deviceKey = undefined;
   }
 }

@@ -37,6 +37,8 @@ export interface RequestOptions {
   readonly body?: JsonValue;
   readonly query?: QueryParameters;
   readonly config?: RequestConfig;
+  /** Reads the headers of a successful answer (names in lower case). */
+  readonly onAnswerHeaders?: (headers: Readonly<Record<string, string | undefined>>) => void;
 }
 
 /** The navigator the sign-in sheet opens on; none while the root navigator does not exist. */
@@ -49,6 +51,8 @@ export type SignInContext = RootNavigator | undefined;
 export interface RequestSession {
   /** The registered device's id, or none. */
   deviceId(): bigint | undefined;
+  /** The key the service gave the registered device, or none when it gave none. */
+  deviceKey(): string | undefined;
   /** The stored access token, or none when signed out. */
   accessToken(): Token | undefined;
   /**
@@ -61,6 +65,7 @@ export interface RequestSession {
 /** The session before start-up sets one: no device, signed out. */
 const noSession: RequestSession = {
   deviceId: () => undefined,
+  deviceKey: () => undefined,
   accessToken: () => undefined,
 };
 
@@ -202,7 +207,9 @@ export class HttpRequest {
     logAnswer({ method, path, query, body, statusCode: answer.status, answer: answer.data });
 
     if (answer.status === 200) {
-      return fromProto3Json(response, answer.data as JsonValue);
+      const message = fromProto3Json(response, answer.data as JsonValue);
+      options.onAnswerHeaders?.(answerHeaders(answer));
+      return message;
     }
     if (answer.status === 401 && renewOnUnauthorized) {
       const session = HttpRequest.session;
@@ -240,6 +247,11 @@ export class HttpRequest {
     const description = AppInfo.device;
     const session = HttpRequest.session;
     config.headers.set('Device-Id', (session.deviceId() ?? 0n).toString());
+    // the proof that this is the device of that id, kept since the service handed it out
+    const deviceKey = session.deviceKey();
+    if (deviceKey !== undefined) {
+      config.headers.set('Device-Key', deviceKey);
+    }
     config.headers.set('App-Version', description.app?.version ?? '');
     config.headers.set('Accept-Language', description.languageCode);
     const accessToken = session.accessToken();
@@ -279,6 +291,14 @@ function readBody(data: unknown): unknown {
   } catch {
     return data;
   }
+}
+
+function answerHeaders(answer: AxiosResponse<unknown>): Record<string, string | undefined> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    headers[name.toLowerCase()] = value === undefined || value === null ? undefined : String(value);
+  }
+  return headers;
 }
 
 function bearer(token: Token): string {

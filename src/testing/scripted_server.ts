@@ -19,6 +19,7 @@ export interface ScriptedAnswer {
   readonly status: number;
   /** Sent as JSON unless it is a text; nothing is sent when undefined. */
   readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type Script = (request: ReceivedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -69,7 +70,10 @@ export class ScriptedServer {
             : typeof answer.body === 'string'
               ? answer.body
               : JSON.stringify(answer.body);
-        outgoing.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        outgoing.writeHead(answer.status, {
+          'Content-Type': 'application/json',
+          ...answer.headers,
+        });
         outgoing.end(payload);
       });
     });

@@ -54,6 +54,18 @@ describe('Logger masking of secrets', () => {
     ['JSON text', `{"accessToken":{"token":"${secret}","userId":"1"},"refreshToken":"${secret}"}`],
     ['a token in a renewal path', `PATCH /v1/tokens/${secret}`],
     ['a secret inside an error', new Error(`failed with Bearer ${secret}`)],
+    [
+      'the codes of a sign-in request',
+      { securityChecks: { username: 'amy', appVerificationCode: secret } },
+    ],
+    ['an e-mail code in JSON text', `{"securityChecks":{"emailVerificationCode":"${secret}"}}`],
+    [
+      'a pushed code frame',
+      { response: { frame: { events: [{ verificationCode: { code: secret, message: 'x' } }] } } },
+    ],
+    ['the device key header', { headers: { 'Device-Key': secret } }],
+    ['the device key in text', `Device-Key: ${secret}`],
+    ['a password member', { password: secret }],
   ];
 
   it.each(cases)('masks %s', (_name, value) => {

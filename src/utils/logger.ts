@@ -6,16 +6,22 @@ const width = 120;
 const inner = width - 4;
 const masked = '***';
 
-/** Keys whose values are secrets wherever they appear. */
-const secretKeyPattern = /^(access_?token|refresh_?token|token|authorization)$/i;
+/**
+ * Keys whose values are secrets wherever they appear: tokens, the device key, passwords, and
+ * verification codes (the two of a sign-in request, and the whole pushed code with its text).
+ */
+const secretMember =
+  '(?:access_?token|refresh_?token|token|authorization|device[-_]?key|password|(?:app_?|email_?)?verification_?code)';
+const secretKeyPattern = new RegExp(`^${secretMember}$`, 'i');
 
 /** Secret texts inside free text: bearer credentials, JSON members, token paths. */
 const secretTextPatterns: [RegExp, string][] = [
   [/\b(Bearer\s+)[^\s"',;]+/gi, `$1${masked}`],
   [
-    /("(?:access_?token|refresh_?token|token|authorization)"\s*:\s*)("(?:[^"\\]|\\.)*"|\{[^{}]*\})/gi,
+    new RegExp(`("${secretMember}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|\\{[^{}]*\\})`, 'gi'),
     `$1"${masked}"`,
   ],
+  [/\b(Device-Key\s*[:=]\s*)[^\s"',;]+/gi, `$1${masked}`],
   [/(\/tokens\/)(?!quick_register\b)[^/?#\s"']+/g, `$1${masked}`],
 ];
 

@@ -4,6 +4,7 @@ import { secureStore } from '../platform/secure_store';
 /** Every settings key of the app. `userToken` is a template: "%s" is the current user id. */
 export const SharedKeys = {
   device: 'device',
+  deviceKey: 'device:key',
   currentUserId: 'settings:current_user_id',
   userToken: 'user:%s:token',
   deviceUuid: 'device:uuid',
@@ -14,11 +15,11 @@ export const SharedKeys = {
   searchHistory: 'search:history',
 } as const;
 
-/** Token entries hold secrets: they are kept encrypted in the store. */
+/** Token entries and the device key hold secrets: they are kept encrypted in the store. */
 const tokenKeyPattern = /^user:[^:]*:token$/;
 
 function isSecretKey(key: string): boolean {
-  return tokenKeyPattern.test(key);
+  return tokenKeyPattern.test(key) || key === SharedKeys.deviceKey;
 }
 
 /**

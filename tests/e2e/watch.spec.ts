@@ -205,12 +205,19 @@ test('"Similar" opens the detail page with the card on top and a growing list', 
     .toBeGreaterThan(before);
 });
 
-test("an activation link completes the inviter's task", async ({ page, request }) => {
-  const { device } = (await (
-    await request.post('/v1/devices', { data: { uuid: `inviter-${Date.now()}` } })
-  ).json()) as { device: { id: string } };
+test("an activation link completes the inviter's task once the invited phone signs up", async ({
+  page,
+  request,
+}) => {
+  const registered = await request.post('/v1/devices', {
+    data: { uuid: `inviter-${Date.now()}` },
+  });
+  const { device } = (await registered.json()) as { device: { id: string } };
   const { accessToken } = (await (
-    await request.post('/v1/tokens/quick_register', { data: { deviceId: device.id } })
+    await request.post('/v1/tokens/quick_register', {
+      data: { deviceId: device.id },
+      headers: { 'device-id': device.id, 'device-key': registered.headers()['device-key'] ?? '' },
+    })
   ).json()) as { accessToken: { token: string; userId: string } };
   const invitation = async () => {
     const response = await request.get(`/v1/users/${accessToken.userId}/tasks`, {
@@ -224,8 +231,15 @@ test("an activation link completes the inviter's task", async ({ page, request }
   const { inviteLink } = await invitation();
   expect(inviteLink).toMatch(/^glm:\/\/[^/]+\/deeplinks\/app\/activate\?invite=\d+$/);
 
+  const activated = page.waitForResponse(
+    (response) => /\/v1\/tasks\/\d+\/complete$/.test(response.url()) && response.ok(),
+  );
   await page.goto(`/?link=${encodeURIComponent(inviteLink!)}`);
   await expect(cards(page).first()).toBeVisible();
-  await expect.poll(async () => (await invitation()).totalInvited).toBe(1);
+  await activated;
   expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+  expect((await invitation()).totalInvited).toBe(0);
+
+  await signUp(page);
+  await expect.poll(async () => (await invitation()).totalInvited).toBe(1);
 });

@@ -270,4 +270,7 @@ export const migrations: readonly string[] = [
   );
   ALTER TABLE activations ADD COLUMN paid_at INTEGER;
   `,
+  `
+  ALTER TABLE activations ADD COLUMN newest_user_id INTEGER;
+  `,
 ];

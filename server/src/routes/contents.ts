@@ -25,7 +25,7 @@ import { react, reportInteraction, REACTION_PRICE, type Reaction } from '../cata
 import { ownReports, recordViewing, reportUnavailable } from '../catalogue/reports.ts';
 import { search } from '../catalogue/search.ts';
 import { POINTS_CURRENCY } from '../catalogue/seed.ts';
-import { optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
+import { callerViewer, optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
@@ -136,8 +136,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<WithContent>('/v1/contents/:contentId/report_url_unreachable', (request, reply) => {
     const body = readBody(ReportUrlUnreachableRequestSchema, request);
     const content = pathContent(request, body.contentId);
-    const viewer = optionalViewer(ctx, request);
-    reportUnavailable(ctx, viewer?.key ?? '', content, body);
+    const viewer = callerViewer(ctx, request);
+    reportUnavailable(ctx, viewer.key, content, body);
     return answer(reply, EmptySchema, {});
   });
 

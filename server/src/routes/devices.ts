@@ -23,19 +23,31 @@ type WithId = { Params: { id: string } };
 const sameUuid = (given: string, device: DeviceRow) =>
   sameHash(hashSecret(given), hashSecret(device.uuid));
 
-/** An update without the device's key: a bound device needs its user's token, and the uuid. */
+/** A device that has a key is changed only with it. */
+function refuseWithoutKey(device: DeviceRow): void {
+  if (device.key_hash !== null) {
+    throw forbidden(`this request does not prove that it comes from device ${device.id}`);
+  }
+}
+
+/**
+ * An update of a device registered before the service gave keys: a bound device needs its user's
+ * token, and any the uuid it was registered with.
+ */
 function checkUpdater(
   ctx: Context,
   request: FastifyRequest,
   device: DeviceRow,
   uuid: string,
 ): void {
+  refuseWithoutKey(device);
   if (device.user_id !== null) requireUser(ctx, request, device.user_id);
   if (!sameUuid(uuid, device)) throw forbidden('uuid does not match this device');
 }
 
-/** A deletion without the device's key: a bound device by its user, an unbound one with its uuid. */
+/** A deletion of a device registered before keys: a bound one by its user, an unbound one with its uuid. */
 function checkDeleter(ctx: Context, request: FastifyRequest, device: DeviceRow): void {
+  refuseWithoutKey(device);
   if (device.user_id !== null) requireUser(ctx, request, device.user_id);
   else if (!sameUuid(readBody(DeviceSchema, request).uuid, device)) {
     throw forbidden('uuid does not match this device');
@@ -60,7 +72,8 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('id in body and path differ');
     if (!holdsDevice(device, request)) {
       checkUpdater(ctx, request, device, described.uuid);
-      if (device.key_hash === null) issueDeviceKey(ctx, id, reply);
+      // from now on it proves itself with its key
+      issueDeviceKey(ctx, id, reply);
     }
     const updated = updateDevice(ctx, id, described, placeOf(request.ip));
     return answer(reply, DeviceResponseSchema, { device: deviceMessage(updated) });

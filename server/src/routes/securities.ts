@@ -13,15 +13,15 @@ import {
   VerificationScenario,
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import { CODE_LIFETIME_MS, isCodeLive, issueCode } from '../accounts/codes.ts';
-import { holdsDevice } from '../accounts/device_keys.ts';
-import { findDevice, type DeviceRow } from '../accounts/devices.ts';
+import { requireHeldDevice } from '../accounts/device_keys.ts';
+import type { DeviceRow } from '../accounts/devices.ts';
 import { normaliseEmail } from '../accounts/email.ts';
 import { placeOf } from '../accounts/location.ts';
 import { queueMail } from '../accounts/outbox.ts';
 import { findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { answer, readBody } from '../http/wire.ts';
+import { answer, parseId, readBody } from '../http/wire.ts';
 import { userChannel } from '../realtime/events.ts';
 
 const MINUTES = CODE_LIFETIME_MS / 60_000;
@@ -29,15 +29,15 @@ const MINUTES = CODE_LIFETIME_MS / 60_000;
 const MAX_DEVICE_TEXT = 80;
 const UNKNOWN_DEVICE = 'an unknown device';
 
-/** The device that asks, when the request proves it holds it. */
+/** The device that asks, which the caller must prove it holds; none when the request names none. */
 function askingDevice(
   ctx: Context,
   request: FastifyRequest,
   deviceId: bigint,
 ): DeviceRow | undefined {
-  if (deviceId === 0n) return undefined;
-  const device = findDevice(ctx, Number(deviceId));
-  return device && holdsDevice(device, request) ? device : undefined;
+  return deviceId === 0n
+    ? undefined
+    : requireHeldDevice(ctx, request, parseId(String(deviceId), 'device'));
 }
 
 export function securityRoutes(app: FastifyInstance, ctx: Context): void {

@@ -3,6 +3,8 @@ import {
   CompleteTaskRequestSchema,
   TaskResponseSchema,
 } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
+import { holdsDevice } from '../accounts/device_keys.ts';
+import { findDevice } from '../accounts/devices.ts';
 import { requireSession } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
@@ -18,7 +20,13 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('taskId in body and path differ');
     // Signing in is optional here: a friend's new device activates an invitation before it has an account.
     const session = request.headers.authorization ? requireSession(ctx, request) : undefined;
-    const task = completeTask(ctx, session, taskId, Number(body.deviceId), hostOf(request));
+    const deviceId = body.deviceId === 0n ? undefined : parseId(String(body.deviceId), 'device');
+    const device = deviceId === undefined ? undefined : findDevice(ctx, deviceId);
+    const asking =
+      deviceId === undefined
+        ? undefined
+        : { id: deviceId, held: device !== undefined && holdsDevice(device, request) };
+    const task = completeTask(ctx, session, taskId, asking, hostOf(request));
     return answer(reply, TaskResponseSchema, { task });
   });
 }

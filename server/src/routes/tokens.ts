@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   AuthTokenRequestSchema,
   GrantType,
@@ -8,26 +8,26 @@ import {
 } from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { VerificationCodeChannel } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import { consumeCode } from '../accounts/codes.ts';
-import { bindDevice, requireDevice } from '../accounts/devices.ts';
+import { requireHeldDevice } from '../accounts/device_keys.ts';
 import { normaliseEmail } from '../accounts/email.ts';
-import { rotateSession, startSession } from '../accounts/sessions.ts';
+import { rotateSession } from '../accounts/sessions.ts';
+import { signInOnDevice } from '../accounts/sign_in.ts';
 import { createUser, findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseId, readBody, sendMessage } from '../http/wire.ts';
 
 export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
-  const deviceOf = (deviceId: bigint) =>
-    deviceId === 0n ? null : requireDevice(ctx, parseId(String(deviceId), 'device')).id;
+  /** The device a token call names, which the caller must prove it holds. */
+  const deviceOf = (request: FastifyRequest, deviceId: bigint) =>
+    deviceId === 0n
+      ? null
+      : requireHeldDevice(ctx, request, parseId(String(deviceId), 'device')).id;
 
   app.post('/v1/tokens/quick_register', (request, reply) => {
     const body = readBody(QuickRegisterRequestSchema, request);
-    const response = ctx.db.transaction(() => {
-      const deviceId = deviceOf(body.deviceId);
-      const user = createUser(ctx, null);
-      if (deviceId !== null) bindDevice(ctx, deviceId, user.id);
-      return startSession(ctx, user.id, deviceId);
-    })();
+    const deviceId = deviceOf(request, body.deviceId);
+    const response = signInOnDevice(ctx, () => createUser(ctx, null).id, deviceId);
     ctx.log('quick registration of a new user');
     return sendMessage(reply, TokenResponseSchema, response);
   });
@@ -37,7 +37,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.grantType !== GrantType.SECURITY_CHECKS) {
       throw badRequest('grantType must be GRANT_TYPE_SECURITY_CHECKS');
     }
-    const deviceId = deviceOf(body.deviceId);
+    const deviceId = deviceOf(request, body.deviceId);
     const checks = body.securityChecks;
     let signIn: () => number;
     // The code is used up (or its wrong try counted) before, and apart from, the sign-in itself.
@@ -55,12 +55,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     } else {
       throw badRequest('securityChecks needs a username or an email');
     }
-    const response = ctx.db.transaction(() => {
-      const userId = signIn();
-      if (deviceId !== null) bindDevice(ctx, deviceId, userId);
-      return startSession(ctx, userId, deviceId);
-    })();
-    return sendMessage(reply, TokenResponseSchema, response);
+    return sendMessage(reply, TokenResponseSchema, signInOnDevice(ctx, signIn, deviceId));
   });
 
   app.patch<{ Params: { token: string } }>('/v1/tokens/:token', (request, reply) => {

@@ -11,7 +11,7 @@ import {
   type TasksResponse,
 } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
 import { fromUnits } from '../accounts/amount.ts';
-import { requireDevice } from '../accounts/devices.ts';
+import { requireDevice, type DeviceRow } from '../accounts/devices.ts';
 import type { Session } from '../accounts/sessions.ts';
 import { credit } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
@@ -193,20 +193,48 @@ function checkOwnTask(ctx: Context, task: TaskRow): void {
   }
 }
 
+/** Invitations paid to one inviter within a day, at most. */
+export const MAX_INVITATIONS_PAID_PER_DAY = 20;
+const DAY_MS = 86_400_000;
+
 /**
- * A friend's device activating with the owner's invitation: counted once per device, never for a
- * device of the owner, and paid to the owner each time.
+ * A friend's device activating with the owner's invitation: noted once per device, never for a
+ * device of the owner. Nothing is paid yet: the invitation pays when that device signs up.
  */
-function activate(ctx: Context, task: TaskRow, deviceId: number): void {
-  const device = requireDevice(ctx, deviceId);
+function activate(ctx: Context, task: TaskRow, device: DeviceRow): void {
   if (device.user_id === task.user_id)
     throw badRequest('an invitation cannot be activated by its own user');
-  const already = prepared(ctx.db, 'SELECT 1 FROM activations WHERE device_id = ?').get(deviceId);
-  if (already) return;
-  prepared(ctx.db, 'INSERT INTO activations (device_id, task_id, created_at) VALUES (?, ?, ?)').run(
-    deviceId,
-    task.id,
+  // a user made later than this one is new since the activation
+  prepared(
+    ctx.db,
+    `INSERT INTO activations (device_id, task_id, created_at, newest_user_id)
+     SELECT ?, ?, ?, MAX(id) FROM users WHERE true
+     ON CONFLICT (device_id) DO NOTHING`,
+  ).run(device.id, task.id, ctx.now());
+}
+
+/**
+ * Pays the invitation the device activated, once, when the user it is now bound to is new since
+ * the activation and not the inviter, and the inviter has not been paid for too many today.
+ */
+export function rewardInvitation(ctx: Context, deviceId: number, userId: number): void {
+  const activation = prepared(
+    ctx.db,
+    `SELECT a.task_id FROM activations a JOIN users u ON u.id = ?
+     WHERE a.device_id = ? AND a.paid_at IS NULL
+       AND (u.id > a.newest_user_id OR (a.newest_user_id IS NULL AND u.created_at > a.created_at))`,
+  ).get(userId, deviceId) as { task_id: number } | undefined;
+  const task = activation && findTask(ctx, activation.task_id);
+  if (!task || task.user_id === userId) return;
+  const { paidToday } = prepared(
+    ctx.db,
+    `SELECT COUNT(*) AS paidToday FROM activations a JOIN tasks t ON t.id = a.task_id
+     WHERE t.user_id = ? AND a.paid_at > ?`,
+  ).get(task.user_id, ctx.now() - DAY_MS) as { paidToday: number };
+  if (paidToday >= MAX_INVITATIONS_PAID_PER_DAY) return;
+  prepared(ctx.db, 'UPDATE activations SET paid_at = ? WHERE device_id = ?').run(
     ctx.now(),
+    deviceId,
   );
   setProgress(ctx, task, { status: TaskStatus.COMPLETED, total_invited: task.total_invited + 1 });
   payReward(ctx, task);
@@ -217,11 +245,17 @@ function activate(ctx: Context, task: TaskRow, deviceId: number): void {
   });
 }
 
+/** The device that asks to complete a task, and whether the caller proved it holds it. */
+export interface AskingDevice {
+  id: number;
+  held: boolean;
+}
+
 export function completeTask(
   ctx: Context,
   session: Session | undefined,
   taskId: number,
-  deviceId: number,
+  asking: AskingDevice | undefined,
   linkHost: string,
 ): Task {
   return ctx.db.transaction(() => {
@@ -229,16 +263,23 @@ export function completeTask(
     if (!task) throw notFound(`no task ${taskId}`);
     const isOwner = session?.userId === task.user_id;
     if (task.type === TaskType.FRIEND_INVITATION && !isOwner) {
-      if (deviceId === 0) throw badRequest('deviceId is required to activate an invitation');
-      activate(ctx, task, deviceId);
-      const done = findTask(ctx, taskId)!;
+      if (!asking) throw badRequest('deviceId is required to activate an invitation');
+      const device = requireDevice(ctx, asking.id);
+      if (!asking.held)
+        throw forbidden(`this request does not prove that it comes from device ${asking.id}`);
+      activate(ctx, task, device);
+      const paid = prepared(
+        ctx.db,
+        'SELECT 1 FROM activations WHERE device_id = ? AND task_id = ? AND paid_at IS NOT NULL',
+      ).get(device.id, task.id);
+      // the friend's answer: pending until the friend's device has signed up
       return create(TaskSchema, {
-        id: BigInt(done.id),
-        type: done.type,
-        name: done.name,
-        rewardCurrency: done.currency,
-        rewardAmount: fromUnits(done.reward_amount),
-        status: done.status,
+        id: BigInt(task.id),
+        type: task.type,
+        name: task.name,
+        rewardCurrency: task.currency,
+        rewardAmount: fromUnits(task.reward_amount),
+        status: paid ? TaskStatus.COMPLETED : TaskStatus.PENDING,
       });
     }
     if (!session) throw unauthenticated('missing access token');

@@ -26,18 +26,26 @@ let sheet: MemoryShare;
 
 /** Another person's account on a device of their own, made over plain HTTP. */
 async function inviter(): Promise<{ userId: string; token: string }> {
-  const post = async (path: string, body: unknown) => {
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
     const response = await fetch(`${service.url}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(200);
-    return (await response.json()) as Record<string, Record<string, string>>;
+    return {
+      json: (await response.json()) as Record<string, Record<string, string>>,
+      key: response.headers.get('device-key') ?? '',
+    };
   };
-  const { device } = await post('/v1/devices', { uuid: `inviter-${Math.random()}` });
-  const { accessToken } = await post('/v1/tokens/quick_register', { deviceId: device.id });
-  return { userId: accessToken.userId, token: accessToken.token };
+  const registered = await post('/v1/devices', { uuid: `inviter-${Math.random()}` });
+  const deviceId = registered.json.device.id;
+  const { json } = await post(
+    '/v1/tokens/quick_register',
+    { deviceId },
+    { 'device-id': deviceId, 'device-key': registered.key },
+  );
+  return { userId: json.accessToken.userId, token: json.accessToken.token };
 }
 
 async function invitationTask(person: { userId: string; token: string }) {
@@ -189,7 +197,14 @@ describe('activation links', () => {
       storedWhenCalled = Shared.get(SharedKeys.isActivated);
     });
     expect(storedWhenCalled).toBe('1');
+    // the invitation pays once this device has signed up
+    expect((await invitationTask(person)).properties?.totalInvited).toBe(0);
+    await new TokenProvider().quickRegister();
     expect((await invitationTask(person)).properties?.totalInvited).toBe(1);
+    // signed out again as log-out leaves it, with a device of its own
+    await new DevicesProvider().deleteDevice();
+    TokenProvider.response = undefined;
+    await new DevicesProvider().createDevice();
   });
 });
 
