@@ -12,7 +12,7 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../src/apis/api/v1/service/users/users_pb.ts';
-import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
+import { TestService } from './testing/harness.ts';
 
 const MINUTE = 60_000;
 
@@ -25,27 +25,8 @@ describe('sign-in codes under attack', () => {
   });
   afterEach(() => service.close());
 
-  const askEmail = (email: string, device?: bigint) =>
-    service.call(
-      'POST',
-      '/v1/securities/send_verification_code',
-      SendVerificationCodeRequestSchema,
-      {
-        email,
-        channel: VerificationCodeChannel.EMAIL,
-        scenario: VerificationScenario.AUTH_TOKEN,
-        deviceId: device,
-      },
-      EmptySchema,
-      undefined,
-      device,
-    );
-  const latestCode = async () => {
-    const outbox = (await fetch(`${service.base}/admin/outbox?limit=1`, {
-      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-    }).then((r) => r.json())) as { messages: { body: string }[] };
-    return /\b(\d{6})\b/.exec(outbox.messages[0]!.body)![1]!;
-  };
+  const askEmail = (email: string, device?: bigint) => service.askEmailCode(email, device);
+  const latestCode = () => service.latestMailedCode();
   const signIn = (email: string, emailVerificationCode: string) =>
     service.call(
       'POST',

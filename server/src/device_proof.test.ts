@@ -1,8 +1,5 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentsResponseSchema } from '../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
 import {
@@ -139,20 +136,15 @@ describe('a device number alone proves nothing', () => {
 });
 
 describe('a device registered before the service gave keys', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'glimvo-keys-'));
-  const file = join(dir, 'db.sqlite');
   let service: TestService;
   beforeAll(async () => {
-    service = await TestService.start({ database: file });
+    service = await TestService.startOnDisk();
   });
-  afterAll(async () => {
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
 
   it('gets a key on its next update with its uuid, and proves itself with it from then on', async () => {
     const id = await service.registerDevice('uuid-from-before');
-    const db = new Database(file);
+    const db = new Database(service.databaseFile!);
     db.prepare('UPDATE devices SET key_hash = NULL WHERE id = ?').run(id);
     db.close();
     service.deviceKeys.delete(id);

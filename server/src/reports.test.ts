@@ -1,8 +1,5 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ContentResponseSchema,
@@ -126,16 +123,11 @@ describe('unavailable-video reports', () => {
 });
 
 describe('viewing reports', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'glimvo-reports-'));
-  const file = join(dir, 'db.sqlite');
   let service: TestService;
   beforeAll(async () => {
-    service = await TestService.start({ database: file });
+    service = await TestService.startOnDisk();
   });
-  afterAll(async () => {
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
 
   const view = (user: User, contentId: bigint, viewedDuration: number) =>
     service.call(
@@ -170,7 +162,7 @@ describe('viewing reports', () => {
   it('stops a total at the largest value of its field instead of wrapping', async () => {
     const user = await service.newUser();
     await view(user, 4n, 10);
-    const db = new Database(file);
+    const db = new Database(service.databaseFile!);
     db.prepare(
       'UPDATE interactions SET total_viewed_duration = 2147483000, total_views = 2147483647 WHERE viewer = ? AND content_id = 4',
     ).run(`u:${user.userId}`);

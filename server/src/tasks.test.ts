@@ -1,4 +1,3 @@
-import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EventsResponseSchema,
@@ -24,12 +23,7 @@ import {
   QuickRegisterRequestSchema,
   TokenResponseSchema,
 } from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
-import {
-  SendVerificationCodeRequestSchema,
-  VerificationCodeChannel,
-  VerificationScenario,
-} from '../../src/apis/api/v1/service/users/users_pb.ts';
-import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
+import { TestService } from './testing/harness.ts';
 
 describe('tasks, rewards and events', () => {
   let clock = Date.UTC(2026, 2, 1, 23, 0);
@@ -244,21 +238,8 @@ describe('tasks, rewards and events', () => {
     it('pays nothing for a device that signs in to an account older than its activation', async () => {
       const email = `older-${Math.random()}@example.com`;
       const signInByEmail = async (device?: bigint) => {
-        await service.call(
-          'POST',
-          '/v1/securities/send_verification_code',
-          SendVerificationCodeRequestSchema,
-          {
-            email,
-            channel: VerificationCodeChannel.EMAIL,
-            scenario: VerificationScenario.AUTH_TOKEN,
-          },
-          EmptySchema,
-        );
-        const { messages } = (await fetch(`${service.base}/admin/outbox?limit=1`, {
-          headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-        }).then((r) => r.json())) as { messages: { body: string }[] };
-        const code = /\b(\d{6})\b/.exec(messages[0]!.body)![1]!;
+        await service.askEmailCode(email);
+        const code = await service.latestMailedCode();
         return service.call(
           'POST',
           '/v1/tokens',

@@ -23,6 +23,7 @@ import type { Context } from '../context.ts';
 import { prepared, type Db } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
 import { findInteraction, marksOf, type InteractionRow } from './interactions.ts';
+import type { Viewer } from './viewer.ts';
 
 export interface ContentRow {
   id: number;
@@ -58,15 +59,6 @@ export type ContentTotals = Pick<
   ContentRow,
   'id' | 'total_views' | 'total_likes' | 'total_bookmarks' | 'total_comments' | 'updated_at'
 >;
-
-/** The current totals of the contents named by a JSON array of ids, in its order. */
-export function totalsByIds(ctx: Context, idsJson: string): ContentTotals[] {
-  return prepared(
-    ctx.db,
-    `SELECT c.id, c.total_views, c.total_likes, c.total_bookmarks, c.total_comments, c.updated_at
-     FROM json_each(?) j JOIN contents c ON c.id = j.value ORDER BY j.key`,
-  ).all(idsJson) as ContentTotals[];
-}
 
 export function requireContent(ctx: Context, id: number): ContentRow {
   const row = findContent(ctx, id);
@@ -265,13 +257,17 @@ export function contentListJsonText(
   ctx: Context,
   contents: ContentTotals[],
   origin: string,
-  viewer: string,
+  viewer: Viewer,
 ): string {
-  const marks = marksOf(
-    ctx,
-    viewer,
-    contents.map((content) => content.id),
-  );
+  // only a signed-in user likes or bookmarks
+  const marks =
+    viewer.userId === null
+      ? new Map<number, Marks>()
+      : marksOf(
+          ctx,
+          viewer.key,
+          contents.map((content) => content.id),
+        );
   const texts = contents.map((content) =>
     withMarks(sharedJson(ctx, content, origin), marks.get(content.id)),
   );

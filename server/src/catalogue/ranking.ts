@@ -1,39 +1,59 @@
 import { ContentStatus } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
 import type { Context } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { prepared, type Db } from '../db/database.ts';
+import type { ContentTotals } from './contents.ts';
 
 /** A content's standing before any viewer's history: the log of its views. */
 const popularityOf = (views: number) => Math.log10(views + 10);
 
+const TOTALS = 'id, total_views, total_likes, total_bookmarks, total_comments, updated_at';
+
+interface Standing {
+  popularity: number;
+  totals: ContentTotals;
+}
+
 /**
- * The contents every viewer may be offered, with their popularity: read from the database once
- * and kept up to date by the calls that change it, so no pull scores the catalogue afresh.
+ * The contents every viewer may be offered, with their totals and popularity: read from the
+ * database once and read again for a content after each change of it, so that no pull reads or
+ * scores the catalogue afresh.
  */
 export class Ranking {
-  private readonly popularity = new Map<number, number>();
+  private readonly standings = new Map<number, Standing>();
 
-  constructor(db: Db) {
-    const rows = db
-      .prepare('SELECT id, total_views FROM contents WHERE status = ? AND hidden_at IS NULL')
-      .all(ContentStatus.PUBLISHED) as { id: number; total_views: number }[];
-    for (const row of rows) this.popularity.set(row.id, popularityOf(row.total_views));
+  constructor(private readonly db: Db) {
+    const rows = prepared(
+      db,
+      `SELECT ${TOTALS} FROM contents WHERE status = ? AND hidden_at IS NULL ORDER BY id`,
+    ).all(ContentStatus.PUBLISHED) as ContentTotals[];
+    for (const totals of rows) this.set(totals);
+  }
+
+  private set(totals: ContentTotals): void {
+    this.standings.set(totals.id, { popularity: popularityOf(totals.total_views), totals });
   }
 
   /** Visible contents and their popularity, in catalogue order. */
-  entries(): IterableIterator<[number, number]> {
-    return this.popularity.entries();
+  *entries(): IterableIterator<[number, number]> {
+    for (const [id, standing] of this.standings) yield [id, standing.popularity];
   }
 
-  isVisible(contentId: number): boolean {
-    return this.popularity.has(contentId);
+  /** The current totals of a visible content. */
+  totalsOf(contentId: number): ContentTotals | undefined {
+    return this.standings.get(contentId)?.totals;
   }
 
-  viewed(contentId: number, totalViews: number): void {
-    if (this.popularity.has(contentId)) this.popularity.set(contentId, popularityOf(totalViews));
+  /** Reads a content's totals again after they changed (call it once the change is committed). */
+  changed(contentId: number): void {
+    if (!this.standings.has(contentId)) return;
+    const totals = prepared(this.db, `SELECT ${TOTALS} FROM contents WHERE id = ?`).get(
+      contentId,
+    ) as ContentTotals | undefined;
+    if (totals) this.set(totals);
   }
 
   hide(contentId: number): void {
-    this.popularity.delete(contentId);
+    this.standings.delete(contentId);
   }
 }
 

@@ -27,7 +27,7 @@ export function react(
   on: boolean,
 ): { interaction: InteractionRow; charged: boolean } {
   const { flag, paid, total } = columns[reaction];
-  return ctx.db.transaction(() => {
+  const result = ctx.db.transaction(() => {
     const row = ensureInteraction(ctx, viewer, content.id);
     const now = ctx.now();
     let charged = false;
@@ -52,6 +52,8 @@ export function react(
     }
     return { interaction: findInteraction(ctx, viewer.key, content.id)!, charged };
   })();
+  rankingOf(ctx).changed(content.id);
+  return result;
 }
 
 /** Longest viewing a report may count: a watch page open for a day. */
@@ -83,14 +85,13 @@ export function reportInteraction(
            total_viewed_duration = MIN(total_viewed_duration + ?, ${MAX_TOTAL}), updated_at = ?
          WHERE id = ?`,
       ).run(seconds, now, row.id);
-      const { total_views } = prepared(
-        ctx.db,
-        'UPDATE contents SET total_views = total_views + 1 WHERE id = ? RETURNING total_views',
-      ).get(content.id) as { total_views: number };
-      rankingOf(ctx).viewed(content.id, total_views);
+      prepared(ctx.db, 'UPDATE contents SET total_views = total_views + 1 WHERE id = ?').run(
+        content.id,
+      );
     }
     return findInteraction(ctx, viewer.key, content.id)!;
   })();
+  rankingOf(ctx).changed(content.id);
   noteInHistory(ctx, viewer.key, (history) =>
     notInterested ? history.turnedDown(content.id) : history.shown(content.id),
   );

@@ -1,7 +1,7 @@
 import { ContentStatus } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
-import { totalsByIds, type ContentRow, type ContentTotals } from './contents.ts';
+import type { ContentRow, ContentTotals } from './contents.ts';
 import { resemblance } from './features.ts';
 import { historyOf, recordServed } from './history.ts';
 import { rankingOf } from './ranking.ts';
@@ -26,7 +26,8 @@ export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
   const history = historyOf(ctx, viewer.key);
   // the best BATCH_SIZE so far, best first
   const chosen: Candidate[] = [];
-  for (const [id, popularity] of rankingOf(ctx).entries()) {
+  const ranking = rankingOf(ctx);
+  for (const [id, popularity] of ranking.entries()) {
     if (history.excluded.has(id)) continue;
     const seen = history.seen.get(id) ?? 0;
     const score = popularity + history.adjustment(id);
@@ -38,7 +39,7 @@ export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
   }
   const ids = chosen.map(({ id }) => id);
   recordServed(ctx, viewer.key, ids);
-  return totalsByIds(ctx, JSON.stringify(ids));
+  return ids.map((id) => ranking.totalsOf(id)!);
 }
 
 /**

@@ -16,7 +16,7 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
     const body = readBody(PullRequestSchema, request);
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const origin = originOf(request);
-    const contents = contentListJsonText(ctx, pull(ctx, viewer), origin, viewer.key);
+    const contents = contentListJsonText(ctx, pull(ctx, viewer), origin, viewer);
     return sendJsonText(reply, `{"contents":${contents}}`);
   });
 
@@ -27,9 +27,6 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
     const source = requireContent(ctx, parseId(String(body.contentId), 'content'));
     const origin = originOf(request);
     const rows = similar(ctx, viewer, source, body.isFirst);
-    return sendJsonText(
-      reply,
-      `{"contents":${contentListJsonText(ctx, rows, origin, viewer.key)}}`,
-    );
+    return sendJsonText(reply, `{"contents":${contentListJsonText(ctx, rows, origin, viewer)}}`);
   });
 }

@@ -6,7 +6,16 @@ import {
 } from '@bufbuild/protobuf';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import WebSocket from 'ws';
+import {
+  SendVerificationCodeRequestSchema,
+  VerificationCodeChannel,
+  VerificationScenario,
+} from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import {
   DeviceResponseSchema,
   DeviceSchema,
@@ -47,17 +56,57 @@ export class TestService {
   private constructor(
     readonly app: FastifyInstance,
     readonly base: string,
+    /** The database file of a service started on disk, which its closing removes. */
+    readonly databaseFile?: string,
   ) {}
 
-  static async start(options: AppOptions = {}): Promise<TestService> {
-    const app = await buildApp({ adminToken: ADMIN_TOKEN, ...options });
+  static async start(options: AppOptions = {}, databaseFile?: string): Promise<TestService> {
+    const app = await buildApp({
+      adminToken: ADMIN_TOKEN,
+      ...options,
+      ...(databaseFile ? { database: databaseFile } : {}),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    return new TestService(app, `http://127.0.0.1:${port}`);
+    return new TestService(app, `http://127.0.0.1:${port}`, databaseFile);
   }
 
-  close(): Promise<void> {
-    return this.app.close();
+  /** A service whose database is a file in a folder of its own, for tests that open it too. */
+  static startOnDisk(options: AppOptions = {}): Promise<TestService> {
+    const dir = mkdtempSync(join(tmpdir(), 'glimvo-test-'));
+    return TestService.start(options, join(dir, 'glimvo.sqlite'));
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    if (this.databaseFile) rmSync(dirname(this.databaseFile), { recursive: true, force: true });
+  }
+
+  /** Asks for an e-mail sign-in code, as `device` when one is named. */
+  askEmailCode(email: string, device?: bigint): Promise<Answer<typeof EmptySchema>> {
+    return this.call(
+      'POST',
+      '/v1/securities/send_verification_code',
+      SendVerificationCodeRequestSchema,
+      {
+        email,
+        channel: VerificationCodeChannel.EMAIL,
+        scenario: VerificationScenario.AUTH_TOKEN,
+        deviceId: device,
+      },
+      EmptySchema,
+      undefined,
+      device,
+    );
+  }
+
+  /** The code of the latest e-mail in the outbox, read as the admin tool reads it. */
+  async latestMailedCode(): Promise<string> {
+    const response = await fetch(`${this.base}/admin/outbox?limit=1`, {
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    const { messages } = (await response.json()) as { messages: { body: string }[] };
+    return /\b(\d{6})\b/.exec(messages[0]!.body)![1]!;
   }
 
   /** Sends raw JSON (or nothing) and reads the answer with the client's reading rules. */
