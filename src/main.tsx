@@ -12,6 +12,7 @@ import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
+import { translationLanguage } from './translations';
 import { ToastHost } from './ui/notices/toast';
 import { Utils } from './utils/utils';
 
@@ -101,6 +102,8 @@ async function start(from: number): Promise<void> {
 }
 
 wireLayers(() => navigator);
+// screen readers read the texts in the language they are shown in
+document.documentElement.lang = translationLanguage();
 setSystemBars();
 // notices of the start-up steps (an unreachable service) need their host before any page
 show(null);

@@ -66,7 +66,7 @@ export function NotificationsPage() {
   return (
     <PageFrame>
       <PageBar leading={<BackBarButton />} title={translate('Notifications')} />
-      <main className="notifications-page__body">
+      <div className="notifications-page__body">
         <InfiniteListView
           key={state.refresh}
           itemBuilder={itemBuilder}
@@ -76,7 +76,7 @@ export function NotificationsPage() {
           onRefresh={onRefresh}
           estimatedRowHeight={160}
         />
-      </main>
+      </div>
     </PageFrame>
   );
 }

@@ -37,8 +37,8 @@ export interface WebViewOptions {
 
 /** An embedded browser showing one page at a time, with its own history. */
 export interface WebView {
-  /** Places the web view's surface in `container` (once). */
-  attach(container: HTMLElement): void;
+  /** Places the web view's surface in `container` (once); `title` names it for screen readers. */
+  attach(container: HTMLElement, title?: string): void;
   /** Removes the surface and stops following its pages. */
   detach(): void;
   loadUrl(url: string): void;
@@ -76,7 +76,8 @@ export class FrameWebView implements WebView {
     this._frame.addEventListener('load', () => this._onLoad());
   }
 
-  attach(container: HTMLElement): void {
+  attach(container: HTMLElement, title = ''): void {
+    this._frame.title = title;
     container.appendChild(this._frame);
   }
 

@@ -1,2 +1,7 @@
 export { TranslationsMessages, type MessageMap } from './translations_messages';
-export { translate, lookupTranslation } from './translate';
+export {
+  translate,
+  translationLanguage,
+  lookupTranslation,
+  languageOfTranslations,
+} from './translate';

@@ -30,13 +30,37 @@ function mapOf(table: Readonly<Record<string, MessageMap>>, name: string): Messa
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
+/** The first locale name that has `language` before its "_". */
+function nameOfLanguage(
+  table: Readonly<Record<string, MessageMap>>,
+  language: string,
+): string | undefined {
+  return Object.keys(table).find((key) => key.split('_')[0] === language);
+}
+
 /** The first map whose locale name has `language` before its "_". */
 function mapOfLanguage(
   table: Readonly<Record<string, MessageMap>>,
   language: string,
 ): MessageMap | undefined {
-  const name = Object.keys(table).find((key) => key.split('_')[0] === language);
+  const name = nameOfLanguage(table, language);
   return name === undefined ? undefined : table[name];
+}
+
+/**
+ * The language tag of the texts shown in the locale `tag` ("zh-TW"): the locale of the map they
+ * come from, else the language of the texts as they stand, English.
+ */
+export function languageOfTranslations(
+  table: Readonly<Record<string, MessageMap>>,
+  tag: string | undefined,
+): string {
+  const current = tag === undefined ? undefined : canonicalLocale(tag);
+  if (!current) return fallbackLocale.language;
+  const name = Object.hasOwn(table, fullName(current))
+    ? fullName(current)
+    : nameOfLanguage(table, current.language);
+  return name === undefined ? fallbackLocale.language : name.replace('_', '-');
 }
 
 /**
@@ -65,12 +89,25 @@ class Translations {
   private static _locale: string | undefined;
 
   static lookup(text: string): string {
+    return lookupTranslation(this._loadedTable(), this._locale, text);
+  }
+
+  static language(): string {
+    return languageOfTranslations(this._loadedTable(), this._locale);
+  }
+
+  private static _loadedTable(): Readonly<Record<string, MessageMap>> {
     if (!this._table) {
       this._locale = currentLocale();
       this._table = new TranslationsMessages().keys;
     }
-    return lookupTranslation(this._table, this._locale, text);
+    return this._table;
   }
+}
+
+/** The language tag of the texts `translate` gives, for the document's `lang`. */
+export function translationLanguage(): string {
+  return Translations.language();
 }
 
 /**

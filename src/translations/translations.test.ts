@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
-import { lookupTranslation, TranslationsMessages } from './index';
+import { languageOfTranslations, lookupTranslation, TranslationsMessages } from './index';
 
 const table = new TranslationsMessages().keys;
 const messages = new TranslationsMessages().messages;
@@ -91,6 +91,22 @@ describe('TranslationsMessages', () => {
 
   it('has no entry for a text it keeps in English', () => {
     expect([...englishOnly].filter((text) => Object.hasOwn(messages, text))).toEqual([]);
+  });
+});
+
+describe('languageOfTranslations', () => {
+  it.each([
+    ['zh-TW', 'zh-TW'],
+    ['zh_TW', 'zh-TW'],
+    ['zh-Hant-HK', 'zh-HK'],
+    ['cmn-TW', 'zh-TW'],
+    ['zh-SG', 'zh-CN'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+    ['not a locale', 'en'],
+    [undefined, 'en'],
+  ])('on %s the texts are in %s', (tag, expected) => {
+    expect(languageOfTranslations(table, tag)).toBe(expected);
   });
 });
 

@@ -59,11 +59,13 @@ export function InteractionToggleBtn({
     }
   };
 
+  const shownCount = NumberUtils.formatCompactNumber(count);
   return (
     <button
       type="button"
       className="interaction-toggle"
-      aria-label={label}
+      // the name holds the count shown, as speech input expects
+      aria-label={`${label} ${shownCount}`}
       aria-pressed={on}
       aria-busy={busy || undefined}
       onClick={() => {
@@ -73,7 +75,7 @@ export function InteractionToggleBtn({
       <span className="interaction-toggle__icon">
         {busy ? <ActivityIndicator size={22} color="currentColor" /> : on ? iconOn : iconOff}
       </span>
-      <span className="interaction-toggle__count">{NumberUtils.formatCompactNumber(count)}</span>
+      <span className="interaction-toggle__count">{shownCount}</span>
     </button>
   );
 }

@@ -6,7 +6,7 @@ const isInteractions = (url: string) => /\/v1\/users\/\d+\/interactions\?/.test(
 
 /** The titles of the cards in the shown profile list, top first. */
 const listTitles = (page: Page) =>
-  page.getByRole('tabpanel').locator('article.video-item h3').allTextContents();
+  page.getByRole('tabpanel').locator('article.video-item h2').allTextContents();
 
 /** Presses a toggle of a feed card and waits until the service's answer has turned it on. */
 async function turnOn(card: Locator, name: 'Like' | 'Bookmark'): Promise<void> {
@@ -29,8 +29,8 @@ test('liked and bookmarked videos show in the three lists, in the chosen order',
   await signUp(page);
   const liked = cards(page).nth(0);
   const bookmarked = cards(page).nth(1);
-  const likedTitle = (await liked.locator('h3').textContent()) ?? '';
-  const bookmarkedTitle = (await bookmarked.locator('h3').textContent()) ?? '';
+  const likedTitle = (await liked.locator('h2').textContent()) ?? '';
+  const bookmarkedTitle = (await bookmarked.locator('h2').textContent()) ?? '';
   await turnOn(liked, 'Like');
   await turnOn(bookmarked, 'Bookmark');
 
@@ -39,9 +39,10 @@ test('liked and bookmarked videos show in the three lists, in the chosen order',
 
   await showTab(page, 'Like');
   await expect.poll(() => listTitles(page)).toEqual([likedTitle]);
-  await expect(
-    page.getByRole('tabpanel').getByRole('button', { name: 'Like', exact: true }),
-  ).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('tabpanel').getByRole('button', { name: /^Like / })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await showTab(page, 'Bookmark');
   await expect.poll(() => listTitles(page)).toEqual([bookmarkedTitle]);
@@ -117,17 +118,17 @@ test('an unlike made in a profile list shows on the feed card', async ({ page })
   await showTab(page, 'Like');
   const listed = page.getByRole('tabpanel').locator('article.video-item').first();
   const unliked = page.waitForResponse((response) => response.url().endsWith('/like'));
-  await listed.getByRole('button', { name: 'Like', exact: true }).click();
+  await listed.getByRole('button', { name: /^Like / }).click();
   expect(JSON.parse((await unliked).request().postData() ?? '{}')).toMatchObject({
     isLiked: false,
   });
-  await expect(listed.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
+  await expect(listed.getByRole('button', { name: /^Like / })).toHaveAttribute(
     'aria-pressed',
     'false',
   );
 
   await tab(page, 'Play').click();
-  await expect(feedCard.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
+  await expect(feedCard.getByRole('button', { name: /^Like / })).toHaveAttribute(
     'aria-pressed',
     'false',
   );

@@ -34,7 +34,7 @@ test('a searched word lists its results page by page, and heads the history unti
 
   const cards = resultPage(page).locator('article.video-item');
   await expect(cards.first()).toBeVisible();
-  await expect(cards.first().getByRole('heading', { level: 3 })).toContainText(/night/i);
+  await expect(cards.first().getByRole('heading', { level: 2 })).toContainText(/night/i);
 
   const secondPage = page.waitForRequest(
     (sent) => isSearch(sent) && searchBody(sent).offset === 10,

@@ -141,12 +141,12 @@ test('a disabled video is reported once with an apology and is no longer recomme
 
   await expect(webView(page).locator('h1')).toHaveText('Video Disabled');
   await expect(page.getByText(apology)).toHaveCount(1);
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.locator('section.nav-page').last().getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(webView(page).locator('h1')).toHaveText('Video Disabled');
   await page.waitForTimeout(500);
   expect(await page.getByText(apology).count()).toBeLessThanOrEqual(1);
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.locator('section.nav-page').last().getByRole('button', { name: 'Close' }).click();
 
   const reports = await ownReports(request, account);
   expect(reports.urlReports.filter((r) => r.contentId === Number(disabledId))).toHaveLength(1);

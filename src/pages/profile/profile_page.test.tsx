@@ -84,8 +84,12 @@ async function chooseInSortSheet(choice: string): Promise<void> {
 const cardsDrawn = (count: number) =>
   waitFor(() => expect(titles()).toHaveLength(count), { timeout: 15_000 });
 
+/** The titles of the cards drawn, top first. */
 const titles = () =>
-  screen.queryAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+  screen
+    .queryAllByRole('article')
+    .flatMap((card) => within(card).queryAllByRole('heading', { level: 2 }))
+    .map((heading) => heading.textContent);
 
 function open() {
   const listKey = createRef<ProfileListHandle>();

@@ -75,7 +75,7 @@ const showTrigger = () => showLoadMoreTrigger(visibility, topPage);
 
 const titles = () =>
   within(topPage())
-    .queryAllByRole('heading', { level: 3 })
+    .queryAllByRole('heading', { level: 2 })
     .map((heading) => heading.textContent);
 
 const field = () => within(topPage()).getByRole('searchbox', { name: 'Search in Glimvo' });

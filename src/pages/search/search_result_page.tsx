@@ -104,7 +104,7 @@ export function SearchResultPage({ query, isActor, isProducer }: SearchResultPag
           />
         }
       />
-      <main className="search-result-page__body">
+      <div className="search-result-page__body">
         <InfiniteListView
           key={state.search}
           itemBuilder={itemBuilder}
@@ -112,7 +112,7 @@ export function SearchResultPage({ query, isActor, isProducer }: SearchResultPag
           hasMore={state.hasMore}
           onLoadMore={loadMore}
         />
-      </main>
+      </div>
     </PageFrame>
   );
 }

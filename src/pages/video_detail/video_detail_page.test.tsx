@@ -68,7 +68,7 @@ function open(): HTMLElement {
 
 const titles = (page: HTMLElement) =>
   within(page)
-    .queryAllByRole('heading', { level: 3 })
+    .queryAllByRole('heading', { level: 2 })
     .map((heading) => heading.textContent);
 
 describe('VideoDetailPage', () => {

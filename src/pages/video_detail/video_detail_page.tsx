@@ -59,14 +59,14 @@ export function VideoDetailPage({ content }: { content: Content }) {
   return (
     <PageFrame>
       <PageBar leading={<BackBarButton />} title={translate('Video')} />
-      <main style={bodyStyle}>
+      <div style={bodyStyle}>
         <InfiniteListView
           itemBuilder={itemBuilder}
           itemCount={similarContents.length + 1}
           hasMore
           onLoadMore={getSimilar}
         />
-      </main>
+      </div>
     </PageFrame>
   );
 }

@@ -69,7 +69,7 @@ describe('VideoViewPage', () => {
 
     act(() => web.visit(second.video!.watchUrl));
     await waitFor(() => expect(actions()).toHaveAttribute('aria-hidden', 'false'));
-    expect(screen.getByRole('button', { name: 'Like' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: /^Like / })).toHaveTextContent(
       String(second.totalLikes),
     );
   });

@@ -22,7 +22,8 @@ export function VideoViewPage({ content }: { content: Content }) {
 
   useEffect(() => {
     const webView = state.start();
-    if (surface.current) webView.attach(surface.current);
+    const title = state.content.video?.title || hostOf(state.uri);
+    if (surface.current) webView.attach(surface.current, title);
     return () => state.dispose();
   }, [state]);
 

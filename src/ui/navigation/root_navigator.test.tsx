@@ -56,6 +56,23 @@ describe('RootNavigator', () => {
     expect(screen.getByRole('region', { name: 'home', hidden: true })).not.toHaveAttribute('inert');
   });
 
+  it('moves the focus into a pushed page and back to its opener when the page leaves', () => {
+    act(() =>
+      navigator.replaceAll({
+        label: 'feed',
+        render: () => <button onClick={() => void navigator.push(page('watch'))}>open</button>,
+      }),
+    );
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => opener.click());
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'watch' }));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(opener);
+    finishTransitions();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('lets a route close itself with a result from below the top', async () => {
     let lower!: Promise<string | undefined>;
     act(() => {

@@ -69,14 +69,46 @@ function RouteView({ navigator, entry, isTop, covered, animated }: RouteViewProp
   }
   if (kind === 'sheet') return content;
   return (
+    <PageFrame entry={entry} covered={covered} animated={animated}>
+      {content}
+    </PageFrame>
+  );
+}
+
+interface PageFrameProps {
+  entry: RouteEntry;
+  covered: boolean;
+  animated: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A page of the stack. A pushed page takes the focus, and gives it back to where it was once the
+ * page leaves, so keyboard and screen-reader users go on where they were.
+ */
+function PageFrame({ entry, covered, animated, children }: PageFrameProps) {
+  const ref = useRef<HTMLElement>(null);
+  const leaving = entry.phase === 'leaving';
+  useEffect(() => {
+    if (leaving || !animated) return;
+    const opener = document.activeElement;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [leaving, animated]);
+  return (
     <section
+      ref={ref}
       className="nav-page"
       aria-label={entry.route.label}
       data-phase={entry.phase}
       data-animated={animated || undefined}
-      inert={covered || entry.phase === 'leaving'}
+      inert={covered || leaving}
+      tabIndex={-1}
     >
-      {content}
+      {children}
     </section>
   );
 }

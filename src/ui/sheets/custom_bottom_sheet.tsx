@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useRoute } from '../navigation/navigator_context';
 import type { RootNavigator } from '../navigation/root_navigator';
@@ -11,8 +11,29 @@ function keepOpenForNotices(event: { target: EventTarget | null; preventDefault(
   }
 }
 
+/** Where the focus was before each open sheet took it. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+/**
+ * The element that had the focus before a sheet opened now. A sheet opened from another sheet
+ * (which closes meanwhile) gives the focus back to where the first one was opened from.
+ */
+function currentOpener(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  const sheet = active.closest(`[${openSheetAttribute}]`);
+  return (sheet && openers.get(sheet)) ?? active;
+}
+
 function BottomSheetContainer({ title, child }: { title: ReactNode; child: ReactNode }) {
   const route = useRoute();
+  const [opener] = useState(currentOpener);
+  const content = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element && opener) openers.set(element, opener);
+    },
+    [opener],
+  );
   return (
     <Drawer.Root
       open={route.phase === 'active'}
@@ -20,11 +41,19 @@ function BottomSheetContainer({ title, child }: { title: ReactNode; child: React
         if (!open) route.close();
       }}
       repositionInputs
+      autoFocus
     >
       <Drawer.Portal>
         <Drawer.Overlay style={barrierStyle} />
         <Drawer.Content
+          ref={content}
           {...{ [openSheetAttribute]: route.phase === 'active' ? 'open' : 'closing' }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            // a sheet opened from this one keeps the focus it took
+            if (document.activeElement?.closest(`[${openSheetAttribute}="open"]`)) return;
+            if (opener?.isConnected) opener.focus();
+          }}
           aria-describedby={undefined}
           onInteractOutside={keepOpenForNotices}
           style={sheetStyle}

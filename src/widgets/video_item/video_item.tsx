@@ -101,6 +101,7 @@ function VideoCard({
 
   const video = content.video;
   const creator = content.creator;
+  const duration = Utils.formatDuration(video?.duration ?? 0);
   const title =
     showTranslated && translatedTitle !== undefined ? translatedTitle : (video?.title ?? '');
 
@@ -138,7 +139,7 @@ function VideoCard({
         <button
           type="button"
           className="video-item__icon-button"
-          aria-label={translate('Share')}
+          aria-label={translate('More')}
           aria-haspopup="dialog"
           onClick={openShareSheet}
         >
@@ -147,7 +148,7 @@ function VideoCard({
       </div>
 
       <div className="video-item__title-row">
-        <h3 className="video-item__title">
+        <h2 className="video-item__title">
           {showSimilar ? (
             <button type="button" className="video-item__title-button" onClick={openDetail}>
               {title}
@@ -155,7 +156,7 @@ function VideoCard({
           ) : (
             title
           )}
-        </h3>
+        </h2>
         {translatedTitle !== undefined && (
           <button
             type="button"
@@ -174,7 +175,7 @@ function VideoCard({
       <button
         type="button"
         className="video-item__preview"
-        aria-label={video?.title ?? ''}
+        aria-label={`${video?.title ?? ''} ${duration}`}
         onClick={openWatchPage}
       >
         <VideoItemPreview
@@ -182,7 +183,7 @@ function VideoCard({
           previewUrl={video?.previewUrl ?? ''}
           thumbnailUrl={video?.thumbnailUrl ?? ''}
         />
-        <span className="video-item__duration">{Utils.formatDuration(video?.duration ?? 0)}</span>
+        <span className="video-item__duration">{duration}</span>
       </button>
 
       <div className="video-item__actions">

@@ -73,7 +73,7 @@ export function SettingsPage() {
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
       <PageFrame>
         <PageBar leading={<BackBarButton />} title={translate('Settings')} />
-        <main className="settings-page">
+        <div className="settings-page">
           <CellGroup>
             <Cell
               title={translate('Theme')}
@@ -102,7 +102,7 @@ export function SettingsPage() {
               onPress={() => void LogOutBtn.showLogOutDialog(navigator)}
             />
           </CellGroup>
-        </main>
+        </div>
       </PageFrame>
     </GetPageShow>
   );

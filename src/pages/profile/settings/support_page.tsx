@@ -44,7 +44,7 @@ export function SupportPage() {
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
       <PageFrame>
         <PageBar leading={<BackBarButton />} title={translate('Support')} />
-        <main className="support-page">
+        <div className="support-page">
           <CustomListTile>
             <textarea
               className="support-page__problem"
@@ -74,7 +74,7 @@ export function SupportPage() {
               void submit().catch((error: unknown) => logger.error('support submit failed', error))
             }
           />
-        </main>
+        </div>
       </PageFrame>
     </GetPageShow>
   );
