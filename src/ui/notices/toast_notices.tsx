@@ -4,6 +4,7 @@ import { CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
 import type { ToastAction, ToastKind } from './toast';
+import './toast_notices.css';
 
 /** One notice as `Toast.show` was asked for it. */
 export interface NoticeRequest {
