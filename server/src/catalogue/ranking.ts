@@ -8,7 +8,7 @@ const popularityOf = (views: number) => Math.log10(views + 10);
 
 const TOTALS = 'id, total_views, total_likes, total_bookmarks, total_comments, updated_at';
 
-interface Standing {
+export interface Standing {
   popularity: number;
   totals: ContentTotals;
 }
@@ -33,9 +33,9 @@ export class Ranking {
     this.standings.set(totals.id, { popularity: popularityOf(totals.total_views), totals });
   }
 
-  /** Visible contents and their popularity, in catalogue order. */
-  *entries(): IterableIterator<[number, number]> {
-    for (const [id, standing] of this.standings) yield [id, standing.popularity];
+  /** Visible contents with their popularity and totals, in catalogue order. */
+  visible(): IterableIterator<Standing> {
+    return this.standings.values();
   }
 
   /** The current totals of a visible content. */

@@ -27,7 +27,8 @@ export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
   // the best BATCH_SIZE so far, best first
   const chosen: Candidate[] = [];
   const ranking = rankingOf(ctx);
-  for (const [id, popularity] of ranking.entries()) {
+  for (const { popularity, totals } of ranking.visible()) {
+    const id = totals.id;
     if (history.excluded.has(id)) continue;
     const seen = history.seen.get(id) ?? 0;
     const score = popularity + history.adjustment(id);
