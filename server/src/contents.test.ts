@@ -1,4 +1,7 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AccessLocation,
@@ -73,6 +76,43 @@ describe('catalogue, recommendations and points', () => {
     expect(sample.video!.watchUrl).toBe(`${service.base}/site/watch/${sample.contentCode}`);
     const page = await fetch(sample.video!.thumbnailUrl);
     expect(page.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('keeps what a device was served across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glimvo-served-'));
+    const file = join(dir, 'glimvo.sqlite');
+    try {
+      const first = await TestService.start({ database: file });
+      const deviceId = await first.registerDevice();
+      const key = first.deviceKeys.get(deviceId)!;
+      const pullOn = async (on: TestService) =>
+        (
+          await on.call(
+            'POST',
+            '/v1/recommenders/pull',
+            PullRequestSchema,
+            { deviceId },
+            ContentsResponseSchema,
+            undefined,
+            deviceId,
+          )
+        ).message.contents.map((c) => c.id);
+      const before = new Set<bigint>();
+      for (let batch = 0; batch < 5; batch++) for (const id of await pullOn(first)) before.add(id);
+      await first.close();
+
+      const again = await TestService.start({ database: file });
+      again.deviceKeys.set(deviceId, key);
+      try {
+        const next = await pullOn(again);
+        expect(next).toHaveLength(10);
+        expect(next.filter((id) => before.has(id))).toEqual([]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('mixes in contents that the client does not show', async () => {

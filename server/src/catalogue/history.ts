@@ -14,8 +14,10 @@ function jitter(viewer: string, id: number): number {
  * feed's scoring, read from the database once and then kept up to date by the calls that change it.
  */
 export class History {
-  /** Per content: how often it was served to or watched by the viewer. */
-  readonly seen = new Map<number, number>();
+  /** Per content: how often it was served to the viewer. */
+  readonly served = new Map<number, number>();
+  /** Per content: how often the viewer watched it. */
+  private readonly viewed = new Map<number, number>();
   /** Contents never offered again: turned down or reported unavailable. */
   readonly excluded = new Set<number>();
   private readonly rejected = new Map<number, Features | undefined>();
@@ -41,8 +43,17 @@ export class History {
     return value;
   }
 
-  shown(id: number, times = 1): void {
-    this.seen.set(id, (this.seen.get(id) ?? 0) + times);
+  /** How often the content was served to or watched by the viewer. */
+  seen(id: number): number {
+    return (this.served.get(id) ?? 0) + (this.viewed.get(id) ?? 0);
+  }
+
+  wasServed(id: number, times = 1): void {
+    this.served.set(id, (this.served.get(id) ?? 0) + times);
+  }
+
+  watched(id: number, times = 1): void {
+    this.viewed.set(id, (this.viewed.get(id) ?? 0) + times);
   }
 
   turnedDown(id: number): void {
@@ -59,18 +70,19 @@ export class History {
 
 function load(ctx: Context, viewer: string): History {
   const history = new History(ctx.features, viewer);
-  const served = prepared(
-    ctx.db,
-    'SELECT content_id, served_count FROM impressions WHERE viewer = ?',
-  ).all(viewer) as { content_id: number; served_count: number }[];
-  for (const row of served) history.shown(row.content_id, row.served_count);
+  const served = prepared(ctx.db, 'SELECT counts FROM served_counts WHERE viewer = ?').get(
+    viewer,
+  ) as { counts: string } | undefined;
+  for (const [id, count] of Object.entries(JSON.parse(served?.counts ?? '{}') as object)) {
+    history.wasServed(Number(id), Number(count));
+  }
   const interactions = prepared(
     ctx.db,
     `SELECT content_id, total_views, is_not_interested FROM interactions
      WHERE viewer = ? AND (total_views > 0 OR is_not_interested = 1)`,
   ).all(viewer) as { content_id: number; total_views: number; is_not_interested: number }[];
   for (const row of interactions) {
-    history.shown(row.content_id, row.total_views);
+    history.watched(row.content_id, row.total_views);
     if (row.is_not_interested === 1) history.turnedDown(row.content_id);
   }
   const reported = prepared(
@@ -84,8 +96,14 @@ function load(ctx: Context, viewer: string): History {
 /** Histories of the viewers seen last; the least recently used one goes first. */
 const KEPT_VIEWERS = 2000;
 
+/** How long served counts wait in memory before they are written, at the most. */
+const WRITE_DELAY_MS = 1000;
+
 class Histories {
   private readonly kept = new Map<string, History>();
+  /** Viewers whose served counts changed since they were last written. */
+  private readonly unwritten = new Set<string>();
+  private writing: NodeJS.Timeout | undefined;
 
   constructor(private readonly ctx: Context) {}
 
@@ -95,10 +113,49 @@ class Histories {
       this.kept.delete(viewer);
     } else {
       history = load(this.ctx, viewer);
-      if (this.kept.size >= KEPT_VIEWERS) this.kept.delete(this.kept.keys().next().value!);
+      if (this.kept.size >= KEPT_VIEWERS) this.forget(this.kept.keys().next().value!);
     }
     this.kept.set(viewer, history);
     return history;
+  }
+
+  private forget(viewer: string): void {
+    if (this.unwritten.has(viewer)) this.write([viewer]);
+    this.kept.delete(viewer);
+  }
+
+  /**
+   * Counts the contents as served to the viewer: at once in memory, and in the database within a
+   * second, one row per viewer however many pulls came meanwhile.
+   */
+  served(viewer: string, contentIds: number[]): void {
+    const history = this.of(viewer);
+    for (const id of contentIds) history.wasServed(id);
+    this.unwritten.add(viewer);
+    this.writing ??= setTimeout(() => this.flush(), WRITE_DELAY_MS).unref();
+  }
+
+  /** Writes every served count not yet written. */
+  flush(): void {
+    clearTimeout(this.writing);
+    this.writing = undefined;
+    this.write([...this.unwritten]);
+  }
+
+  private write(viewers: string[]): void {
+    if (viewers.length === 0 || !this.ctx.db.open) return;
+    const upsert = prepared(
+      this.ctx.db,
+      `INSERT INTO served_counts (viewer, counts) VALUES (?, ?)
+       ON CONFLICT (viewer) DO UPDATE SET counts = excluded.counts`,
+    );
+    this.ctx.db.transaction(() => {
+      for (const viewer of viewers) {
+        const history = this.kept.get(viewer);
+        if (history) upsert.run(viewer, JSON.stringify(Object.fromEntries(history.served)));
+        this.unwritten.delete(viewer);
+      }
+    })();
   }
 
   /** The viewer's history when it is kept; a change to one not kept is read with it later. */
@@ -133,48 +190,12 @@ export function noteInHistory(
   if (history) change(history);
 }
 
-interface Served {
-  viewer: string;
-  contentIds: number[];
-  at: number;
-}
-
-const unwritten = new WeakMap<Db, Served[]>();
-
-function writeServed(ctx: Context): void {
-  const batch = unwritten.get(ctx.db) ?? [];
-  unwritten.delete(ctx.db);
-  if (batch.length === 0 || !ctx.db.open) return;
-  const upsert = prepared(
-    ctx.db,
-    `INSERT INTO impressions (viewer, content_id, served_count, last_served_at) VALUES (?, ?, 1, ?)
-     ON CONFLICT (viewer, content_id) DO UPDATE SET served_count = served_count + 1,
-       last_served_at = excluded.last_served_at`,
-  );
-  ctx.db.transaction(() => {
-    for (const { viewer, contentIds, at } of batch) {
-      for (const id of contentIds) upsert.run(viewer, id, at);
-    }
-  })();
-}
-
-/**
- * Notes that the contents were served to the viewer. The kept history changes at once; the
- * database gets every batch served in one turn of the event loop in one transaction, which
- * under load spares a commit per pull.
- */
+/** Notes that the contents were served to the viewer. */
 export function recordServed(ctx: Context, viewer: string, contentIds: number[]): void {
-  noteInHistory(ctx, viewer, (history) => contentIds.forEach((id) => history.shown(id)));
-  let batch = unwritten.get(ctx.db);
-  if (!batch) {
-    batch = [];
-    unwritten.set(ctx.db, batch);
-    setImmediate(() => writeServed(ctx));
-  }
-  batch.push({ viewer, contentIds, at: ctx.now() });
+  historiesOf(ctx).served(viewer, contentIds);
 }
 
-/** Writes what was served and not yet written; for closing the database. */
+/** Writes the served counts not yet written; for closing the database. */
 export function flushServed(ctx: Context): void {
-  writeServed(ctx);
+  histories.get(ctx.db)?.flush();
 }

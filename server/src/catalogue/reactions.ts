@@ -93,7 +93,7 @@ export function reportInteraction(
   })();
   rankingOf(ctx).changed(content.id);
   noteInHistory(ctx, viewer.key, (history) =>
-    notInterested ? history.turnedDown(content.id) : history.shown(content.id),
+    notInterested ? history.turnedDown(content.id) : history.watched(content.id),
   );
   return row;
 }

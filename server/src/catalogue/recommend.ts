@@ -30,7 +30,7 @@ export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
   for (const { popularity, totals } of ranking.visible()) {
     const id = totals.id;
     if (history.excluded.has(id)) continue;
-    const seen = history.seen.get(id) ?? 0;
+    const seen = history.seen(id);
     const score = popularity + history.adjustment(id);
     let at = chosen.length;
     while (at > 0 && isAhead(seen, score, chosen[at - 1]!)) at--;

@@ -273,4 +273,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE activations ADD COLUMN newest_user_id INTEGER;
   `,
+  `
+  CREATE TABLE served_counts (
+    viewer TEXT PRIMARY KEY,
+    counts TEXT NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO served_counts (viewer, counts)
+    SELECT viewer, json_group_object(content_id, served_count) FROM impressions GROUP BY viewer;
+  DROP TABLE impressions;
+  `,
 ];

@@ -60,6 +60,7 @@ export class TestService {
     readonly databaseFile?: string,
   ) {}
 
+  /** Starts a service; one given `databaseFile` removes that file's folder when it closes. */
   static async start(options: AppOptions = {}, databaseFile?: string): Promise<TestService> {
     const app = await buildApp({
       adminToken: ADMIN_TOKEN,
