@@ -52,4 +52,14 @@ describe('PullToRefresh', () => {
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+
+  it('follows a pull whose start row leaves the document under the finger', () => {
+    const { onRefresh, content } = setup(0);
+    act(() => touch(content, 'touchstart', 100));
+    // the row window swaps the row out; the touch's events keep going to it
+    act(() => content.remove());
+    act(() => touch(content, 'touchmove', 300));
+    act(() => touch(content, 'touchend'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
 });

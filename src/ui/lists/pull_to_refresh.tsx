@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { RotateCw } from 'lucide-react';
 import './pull_to_refresh.css';
 
@@ -48,16 +48,48 @@ export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefr
     follow(0);
     if (release >= triggerDistance) onRefresh();
   };
+  const handlers = useRef({ onTouchStart, onTouchMove, onTouchEnd });
+  useLayoutEffect(() => {
+    handlers.current = { onTouchStart, onTouchMove, onTouchEnd };
+  });
+
+  // A touch's later events go to the element it started on, also once the row window has taken
+  // that row out of the document, where they reach no ancestor: the gesture is followed there.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    let stopFollowing = () => {};
+    const onStart = (event: TouchEvent) => {
+      stopFollowing();
+      handlers.current.onTouchStart(event);
+      const target = event.target;
+      if (!target) return;
+      const move = (next: Event) => handlers.current.onTouchMove(next as TouchEvent);
+      const end = () => {
+        stopFollowing();
+        handlers.current.onTouchEnd();
+      };
+      target.addEventListener('touchmove', move, { passive: true });
+      target.addEventListener('touchend', end);
+      target.addEventListener('touchcancel', end);
+      stopFollowing = () => {
+        target.removeEventListener('touchmove', move);
+        target.removeEventListener('touchend', end);
+        target.removeEventListener('touchcancel', end);
+        stopFollowing = () => {};
+      };
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      stopFollowing();
+    };
+  }, []);
 
   const progress = Math.min(1, pull / triggerDistance);
   return (
-    <div
-      className="pull-to-refresh"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
+    <div ref={frame} className="pull-to-refresh">
       <div
         className="pull-to-refresh__indicator"
         aria-hidden="true"
