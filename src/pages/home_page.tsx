@@ -1,10 +1,11 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Bell, Search } from 'lucide-react';
 import logoDark from '../../assets/logo/glimvo-text-dark.svg';
 import logoLight from '../../assets/logo/glimvo-text-light.svg';
 import type { Content } from '../apis/api/v1/service/contents/contents_pb';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
+import { idle } from '../platform/idle';
 import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { TokenProvider } from '../provider/token';
 import { translate } from '../translations';
@@ -18,6 +19,8 @@ import { InfiniteListView } from '../ui/lists/infinite_list_view';
 import { VideoItem } from '../widgets/video_item/video_item';
 import { notificationsRoute } from './notifications_route';
 import { searchRoute } from './search/search_route';
+import { lazyVideoDetailPage } from './video_detail/video_detail_route';
+import { lazyVideoViewPage } from './video_view/video_view_route';
 import './home_page.css';
 
 function registerControllers() {
@@ -31,6 +34,22 @@ function logFailure(what: string) {
   return (error: unknown) => logger.error(`${what} failed`, error);
 }
 
+/**
+ * Fetches the code of the pages a card opens once the feed has drawn its first card and the
+ * main thread is idle, so that their first opening slides in a drawn page.
+ */
+function usePrefetchAfterFirstCard(hasCards: boolean): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (!hasCards || done.current) return;
+    return idle().afterFrameWhenIdle(() => {
+      done.current = true;
+      void lazyVideoViewPage.prefetch();
+      void lazyVideoDetailPage.prefetch();
+    });
+  }, [hasCards]);
+}
+
 /** The Play tab: the logo, search and notifications, and the endless recommended feed. */
 export function HomePage() {
   const [{ feed, user }] = useState(registerControllers);
@@ -39,6 +58,7 @@ export function HomePage() {
   const navigator = useContext(NavigatorContext);
   const isDark = useIsDark();
   const shown = usePageShown();
+  usePrefetchAfterFirstCard(contents.length > 0);
 
   const onLoadMore = useCallback(() => feed.getContents(true), [feed]);
   // the list ends the gesture at once, and shows a failed refresh with Retry

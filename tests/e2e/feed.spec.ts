@@ -170,3 +170,19 @@ test('likes charge points with a self-closing dialog until the points run out', 
   await expect(like).toHaveText(count ?? '');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
+
+test('the code of the watch and detail pages is fetched once the first card is drawn', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/(video_(?:view|detail)_page)[^/]*\.js$/.exec(request.url())?.[1];
+    if (name) fetched.push(name);
+  });
+  await openFeed(page);
+  await expect.poll(() => [...fetched].sort()).toEqual(['video_detail_page', 'video_view_page']);
+
+  await card(page, 0).locator('.video-item__preview').click();
+  await expect(page.getByTestId('web-view')).toBeVisible();
+  expect(fetched).toHaveLength(2);
+});

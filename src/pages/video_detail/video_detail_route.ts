@@ -1,17 +1,15 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
-import type { Route } from '../../ui/navigation/route';
 import { translate } from '../../translations';
+import { lazyPage } from '../../ui/navigation/lazy_page';
+import type { Route } from '../../ui/navigation/route';
 
-const VideoDetailPage = lazy(async () => ({
-  default: (await import('./video_detail_page')).VideoDetailPage,
-}));
+/** The detail page, whose code the feed fetches once its first card is drawn. */
+export const lazyVideoDetailPage = lazyPage(
+  async () => (await import('./video_detail_page')).VideoDetailPage,
+);
 
-/** The detail page of `content` with its similar videos, loaded when first opened. */
+/** The detail page of `content` with its similar videos. */
 export function videoDetailRoute(content: Content): Route {
-  return {
-    kind: 'page',
-    label: translate('Video'),
-    render: () => createElement(Suspense, null, createElement(VideoDetailPage, { content })),
-  };
+  const draw = lazyVideoDetailPage.renderer();
+  return { kind: 'page', label: translate('Video'), render: () => draw({ content }) };
 }

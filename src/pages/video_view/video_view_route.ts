@@ -1,16 +1,14 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
+import { lazyPage } from '../../ui/navigation/lazy_page';
 import type { Route } from '../../ui/navigation/route';
 
-const VideoViewPage = lazy(async () => ({
-  default: (await import('./video_view_page')).VideoViewPage,
-}));
+/** The watch page, whose code the feed fetches once its first card is drawn. */
+export const lazyVideoViewPage = lazyPage(
+  async () => (await import('./video_view_page')).VideoViewPage,
+);
 
 /** The watch page of `content`; its result is the viewed seconds when closed by its close button. */
 export function videoViewRoute(content: Content): Route {
-  return {
-    kind: 'page',
-    label: content.video?.title,
-    render: () => createElement(Suspense, null, createElement(VideoViewPage, { content })),
-  };
+  const draw = lazyVideoViewPage.renderer();
+  return { kind: 'page', label: content.video?.title, render: () => draw({ content }) };
 }
