@@ -211,6 +211,8 @@ interface SharedJson {
   stamp: string;
   json: JsonObject;
   text: string;
+  /** The text as UTF-8, for answers put together from several contents. */
+  bytes: Buffer;
 }
 
 const jsonCaches = new WeakMap<Db, Map<number, SharedJson>>();
@@ -225,15 +227,18 @@ function sharedJson(ctx: Context, content: ContentTotals, origin: string): Share
   if (cached?.origin === origin && cached.stamp === stampOf(content)) return cached;
   const row = requireContent(ctx, content.id);
   const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null)) as JsonObject;
-  const built = { origin, stamp: stampOf(row), json, text: JSON.stringify(json) };
+  const text = JSON.stringify(json);
+  const built = { origin, stamp: stampOf(row), json, text, bytes: Buffer.from(text) };
   cache.set(content.id, built);
   return built;
 }
 
 type Marks = Pick<InteractionRow, 'is_liked' | 'is_bookmarked'>;
 
-function withMarks(shared: { json: JsonObject; text: string }, marks: Marks | undefined): string {
-  if (marks?.is_liked !== 1 && marks?.is_bookmarked !== 1) return shared.text;
+const isMarked = (marks: Marks | undefined): marks is Marks =>
+  marks?.is_liked === 1 || marks?.is_bookmarked === 1;
+
+function withMarks(shared: SharedJson, marks: Marks): string {
   return JSON.stringify({
     ...shared.json,
     isLiked: marks.is_liked === 1,
@@ -249,16 +254,23 @@ export function contentJsonText(
   viewer: string | null,
 ): string {
   const marks = viewer === null ? undefined : findInteraction(ctx, viewer, content.id);
-  return withMarks(sharedJson(ctx, content, origin), marks);
+  const shared = sharedJson(ctx, content, origin);
+  return isMarked(marks) ? withMarks(shared, marks) : shared.text;
 }
 
-/** A JSON array of the contents for the viewer, with one look-up of the viewer's marks. */
-export function contentListJsonText(
+const COMMA = Buffer.from(',');
+
+/**
+ * The proto3 JSON of a list of contents for the viewer, as the members of a JSON array (without
+ * the brackets), in UTF-8: the cached forms are joined as they are, with one look-up of the
+ * viewer's marks.
+ */
+export function contentListJson(
   ctx: Context,
   contents: ContentTotals[],
   origin: string,
   viewer: Viewer,
-): string {
+): Buffer {
   // only a signed-in user likes or bookmarks
   const marks =
     viewer.userId === null
@@ -268,8 +280,12 @@ export function contentListJsonText(
           viewer.key,
           contents.map((content) => content.id),
         );
-  const texts = contents.map((content) =>
-    withMarks(sharedJson(ctx, content, origin), marks.get(content.id)),
-  );
-  return `[${texts.join(',')}]`;
+  const parts: Buffer[] = [];
+  for (const content of contents) {
+    if (parts.length > 0) parts.push(COMMA);
+    const shared = sharedJson(ctx, content, origin);
+    const mark = marks.get(content.id);
+    parts.push(isMarked(mark) ? Buffer.from(withMarks(shared, mark)) : shared.bytes);
+  }
+  return Buffer.concat(parts);
 }

@@ -70,6 +70,11 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json').send(text);
 }
 
+/** The same, as UTF-8 bytes. */
+export function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json').send(bytes);
+}
+
 /** An answer message built from field values. */
 export function answer<Desc extends DescMessage>(
   reply: FastifyReply,

@@ -1,23 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   PullRequestSchema,
   SimilarRequestSchema,
 } from '../../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
-import { contentListJsonText, requireContent } from '../catalogue/contents.ts';
+import { contentListJson, requireContent } from '../catalogue/contents.ts';
 import { pull, similar } from '../catalogue/recommend.ts';
 import { resolveViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
-import { parseId, readBody, sendJsonText } from '../http/wire.ts';
+import { parseId, readBody, sendJsonBytes } from '../http/wire.ts';
+
+const CONTENTS_OPEN = Buffer.from('{"contents":[');
+const CONTENTS_CLOSE = Buffer.from(']}');
+
+/** A ContentsResponse of contents already in their JSON form. */
+const sendContents = (reply: FastifyReply, contents: Buffer) =>
+  sendJsonBytes(reply, Buffer.concat([CONTENTS_OPEN, contents, CONTENTS_CLOSE]));
 
 export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/recommenders/pull', (request, reply) => {
     const body = readBody(PullRequestSchema, request);
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const origin = originOf(request);
-    const contents = contentListJsonText(ctx, pull(ctx, viewer), origin, viewer);
-    return sendJsonText(reply, `{"contents":${contents}}`);
+    return sendContents(reply, contentListJson(ctx, pull(ctx, viewer), origin, viewer));
   });
 
   app.post('/v1/recommenders/similar', (request, reply) => {
@@ -27,6 +33,6 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
     const source = requireContent(ctx, parseId(String(body.contentId), 'content'));
     const origin = originOf(request);
     const rows = similar(ctx, viewer, source, body.isFirst);
-    return sendJsonText(reply, `{"contents":${contentListJsonText(ctx, rows, origin, viewer)}}`);
+    return sendContents(reply, contentListJson(ctx, rows, origin, viewer));
   });
 }
