@@ -57,43 +57,39 @@ test('the feed, the share and sign-in sheets, the watch and detail pages pass th
   expect(await violations(page)).toEqual([]);
 });
 
-test('keyboard only: the share sheet takes the focus, keeps it, closes on Escape and gives it back', async ({
-  page,
-}) => {
-  await openFeed(page);
-  const more = cards(page).first().getByRole('button', { name: 'More' });
-  await more.focus();
-  await page.keyboard.press('Enter');
-  const share = page.getByRole('dialog', { name: 'Share' });
-  await expect(share).toBeVisible();
-  await expect.poll(() => holdsFocus(share)).toBe(true);
-  for (let step = 0; step < 6; step++) {
-    await page.keyboard.press('Tab');
-    expect(await holdsFocus(share)).toBe(true);
-  }
-  await page.keyboard.press('Escape');
-  await expect(share).toBeHidden();
-  await expect(more).toBeFocused();
-});
+const sheets = [
+  {
+    sheet: 'the share sheet',
+    name: 'Share',
+    opener: (page: Page) => cards(page).first().getByRole('button', { name: 'More' }),
+  },
+  {
+    sheet: 'the sign-in sheet',
+    name: 'Sign In & Sign Up',
+    opener: (page: Page) => tab(page, 'Profile'),
+  },
+];
 
-test('keyboard only: the sign-in sheet takes the focus, keeps it, closes on Escape and gives it back', async ({
-  page,
-}) => {
-  await openFeed(page);
-  const profile = tab(page, 'Profile');
-  await profile.focus();
-  await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'Sign In & Sign Up' });
-  await expect(sheet).toBeVisible();
-  await expect.poll(() => holdsFocus(sheet)).toBe(true);
-  for (let step = 0; step < 4; step++) {
-    await page.keyboard.press('Tab');
-    expect(await holdsFocus(sheet)).toBe(true);
-  }
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
-  await expect(profile).toBeFocused();
-});
+for (const { sheet, name, opener } of sheets) {
+  test(`keyboard only: ${sheet} takes the focus, keeps it, closes on Escape and gives it back`, async ({
+    page,
+  }) => {
+    await openFeed(page);
+    const button = opener(page);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => holdsFocus(dialog)).toBe(true);
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      expect(await holdsFocus(dialog)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(button).toBeFocused();
+  });
+}
 
 test('closing the watch page gives the focus back to the card that opened it', async ({ page }) => {
   await openFeed(page);

@@ -1,11 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decode } from '../../apis/codec';
-import {
-  ResponseSchema,
-  type Response,
-  type VerificationCode,
-} from '../../apis/api/v1/service/realtimes/realtimes_pb';
+import type { Response, VerificationCode } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import {
   GetUserRequestSchema,
   SendVerificationCodeRequestSchema,
@@ -15,6 +10,7 @@ import {
 import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { captureLog, prepareClient } from '../../testing/client_setup';
 import { startService, type RunningService } from '../../testing/dev_service';
+import { recordRealtimeAnswers } from '../../testing/realtime_answers';
 import { Observable } from '../../utils/observable';
 import { DevicesProvider } from '../devices';
 import { TokenProvider } from '../token';
@@ -42,17 +38,9 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   captureLog();
-  answers = [];
+  answers = recordRealtimeAnswers();
   codes = [];
   RealtimeEvents.onVerificationCode = (code) => codes.push(code);
-  const handle = SocketConnection.prototype._onMessage;
-  vi.spyOn(SocketConnection.prototype, '_onMessage').mockImplementation(function (
-    this: SocketConnection,
-    data,
-  ) {
-    if (typeof data !== 'string') answers.push(decode(ResponseSchema, data));
-    handle.call(this, data);
-  });
   // a device holds one account: each test signs up on a device of its own
   TokenProvider.response = undefined;
   await new DevicesProvider().createDevice();

@@ -190,6 +190,22 @@ function useInputBlock(active: boolean) {
 }
 
 /**
+ * Calls `check` now and whenever elements come or go in the body or change `attribute`; gives
+ * the function that stops it.
+ */
+function onBodyChange(check: () => void, attribute: string): () => void {
+  check();
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: [attribute],
+  });
+  return () => observer.disconnect();
+}
+
+/**
  * The element notices and overlays are drawn in: the newest open modal dialog while one is shown,
  * since everything outside it lies beneath it and takes no input; else the document's body.
  */
@@ -201,16 +217,9 @@ function useNoticeLayer(): HTMLElement {
       const target = dialogs[dialogs.length - 1] ?? document.body;
       if (layer.parentNode !== target) target.append(layer);
     };
-    place();
-    const observer = new MutationObserver(place);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['open'],
-    });
+    const stop = onBodyChange(place, 'open');
     return () => {
-      observer.disconnect();
+      stop();
       layer.remove();
     };
   }, [layer]);
@@ -224,16 +233,10 @@ export const openSheetAttribute = 'data-bottom-sheet';
 function useSheetOpen(): boolean {
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    const check = () => setOpen(document.querySelector(`[${openSheetAttribute}="open"]`) !== null);
-    check();
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: [openSheetAttribute],
-    });
-    return () => observer.disconnect();
+    return onBodyChange(
+      () => setOpen(document.querySelector(`[${openSheetAttribute}="open"]`) !== null),
+      openSheetAttribute,
+    );
   }, []);
   return open;
 }

@@ -1,9 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decode } from '../../apis/codec';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireLayers } from '../../app/main_wiring';
-import { ResponseSchema, type Response } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { AuthTokenRequestSchema, GrantType } from '../../apis/api/v1/service/tokens/tokens_pb';
 import {
   GetUserRequestSchema,
@@ -21,8 +19,8 @@ import { TokenProvider } from '../../provider/token';
 import { UserProvider } from '../../provider/user';
 import { subscribeRequestId } from '../../provider/socket/send';
 import { SocketController } from '../../provider/socket/socket';
-import { SocketConnection } from '../../provider/socket/socket_connection';
 import { startService, type RunningService } from '../../testing/dev_service';
+import { recordRealtimeAnswers } from '../../testing/realtime_answers';
 
 let service: RunningService;
 
@@ -48,15 +46,7 @@ describe('sign-in codes over the realtime channel of the development service', (
     const username = user!.username;
 
     const socket = new SocketController();
-    const answers: Response[] = [];
-    const handle = SocketConnection.prototype._onMessage;
-    vi.spyOn(SocketConnection.prototype, '_onMessage').mockImplementation(function (
-      this: SocketConnection,
-      data,
-    ) {
-      if (typeof data !== 'string') answers.push(decode(ResponseSchema, data));
-      handle.call(this, data);
-    });
+    const answers = recordRealtimeAnswers();
     socket.onInit();
     await waitFor(() =>
       expect(answers.find((answer) => answer.requestId === subscribeRequestId)).toBeDefined(),
