@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyStart } from './scripts/vite_early_start.mjs';
 
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), earlyStart()],
   build: {
     outDir: 'dist',
     sourcemap: false,

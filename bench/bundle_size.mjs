@@ -1,5 +1,6 @@
-// Prints the gzip size of the critical path (entry, its static imports, modulepreloads and
-// render-blocking CSS) against the budget, and the largest lazy chunks.
+// Prints the gzip size of the critical path (the scripts and styles inline in index.html, the
+// entry, its static imports, modulepreloads and render-blocking CSS) against the budget, and the
+// chunk map: every lazy chunk with its size.
 // `--by-source` also splits the critical JavaScript by the source file it came from.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,14 +25,16 @@ function htmlAssets(html) {
   return found;
 }
 
-/** The entry chunk with every chunk it imports statically, transitively, plus their CSS. */
+/**
+ * The entry chunk with every chunk it imports statically, transitively. Their CSS is the one
+ * index.html inlines or links.
+ */
 function staticClosure(manifest) {
   const files = new Set();
   const visit = (key) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
@@ -48,8 +51,17 @@ const critical = new Set([...staticClosure(manifest), ...htmlAssets(html)]);
 
 const gzipOf = (file) => gzipSync(readFileSync(join(outDir, file))).length;
 const rows = [...critical].map((file) => ({ file, gzip: gzipOf(file) }));
-const js = rows.filter((row) => row.file.endsWith('.js'));
-const css = rows.filter((row) => row.file.endsWith('.css'));
+// what index.html carries inline counts as much as the files it loads
+for (const [kind, pattern] of [
+  ['js', /<script>([\s\S]*?)<\/script>/g],
+  ['css', /<style>([\s\S]*?)<\/style>/g],
+]) {
+  [...html.matchAll(pattern)].forEach((match, index) => {
+    rows.push({ file: `index.html inline ${kind} #${index + 1}`, gzip: gzipSync(match[1]).length });
+  });
+}
+const js = rows.filter((row) => /(\.js| js #\d+)$/.test(row.file));
+const css = rows.filter((row) => /(\.css| css #\d+)$/.test(row.file));
 const jsTotal = js.reduce((sum, row) => sum + row.gzip, 0);
 const cssTotal = css.reduce((sum, row) => sum + row.gzip, 0);
 
@@ -70,15 +82,13 @@ const lazy = Object.values(manifest)
   .map((file) => ({ file, gzip: gzipOf(file) }))
   .sort((a, b) => b.gzip - a.gzip);
 const lazyTotal = lazy.reduce((sum, row) => sum + row.gzip, 0);
-console.log(`Lazy chunks: ${lazy.length}, ${kb(lazyTotal)} KB gzip together; the largest:`);
-for (const row of lazy.slice(0, 10)) console.log(`  ${kb(row.gzip).padStart(7)} KB  ${row.file}`);
+console.log(`Lazy chunks: ${lazy.length}, ${kb(lazyTotal)} KB gzip together:`);
+for (const row of lazy) console.log(`  ${kb(row.gzip).padStart(7)} KB  ${row.file}`);
 
 if (bySourceWanted) {
   console.log('Critical JavaScript by source (gzip share, estimated):');
-  for (const row of bySource(
-    outDir,
-    js.map((row) => row.file),
-  ).slice(0, 200)) {
+  const files = js.filter((row) => row.file.endsWith('.js')).map((row) => row.file);
+  for (const row of bySource(outDir, files).slice(0, 200)) {
     console.log(`  ${kb(row.gzip).padStart(7)} KB  ${row.source}`);
   }
 }

@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { buildClient } from './build_client.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'assets', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+const sources = [
+  'src',
+  'assets',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite_early_start.mjs',
+  'package.json',
+  'public',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

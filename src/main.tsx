@@ -7,6 +7,7 @@ import { RootNavigator } from './ui/navigation/root_navigator';
 import { RootNavigatorView } from './ui/navigation/root_navigator_view';
 import { appEvents } from './platform/app_events';
 import { DevicesProvider } from './provider/devices';
+import { EarlyTakeover } from './app/early_takeover';
 import { StartupFailure } from './app/startup_failure';
 import { AppInfo } from './utils/app_info';
 import { logger } from './utils/logger';
@@ -92,6 +93,7 @@ async function start(from: number): Promise<void> {
       await withTimeout(steps[index].run());
     } catch (error) {
       logger.fatal(`Start-up failed: ${steps[index].failure}`, error);
+      EarlyTakeover.release();
       applyTheme();
       show(<StartupFailure failure={steps[index].failure} onRetry={() => void start(index)} />);
       return;

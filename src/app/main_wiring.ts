@@ -6,11 +6,13 @@ import { SDK } from '../pages/link_router/sdk';
 import { searchResultRoute } from '../pages/search/search_result_route';
 import { videoDetailRoute } from '../pages/video_detail/video_detail_route';
 import { videoViewRoute } from '../pages/video_view/video_view_route';
+import { FirstScreen } from '../ui/first_screen';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { logger } from '../utils/logger';
 import { Utils } from '../utils/utils';
 import { RealtimeNotices } from '../widgets/realtime/realtime_notices_hooks';
 import { VideoRoutes } from '../widgets/video_item/video_routes';
+import { EarlyTakeover } from './early_takeover';
 
 type RealtimeNoticesModule = typeof import('../widgets/realtime/realtime_notices');
 
@@ -55,6 +57,9 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
     withRealtimeNotices((notices) => void notices.showCodeDialog(verificationCode));
   // addresses of pushed notifications go through the link router
   RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
+
+  // the plain first screen of the page gives way once the app has drawn its feed
+  FirstScreen.onSettled = () => EarlyTakeover.release();
 
   VideoRoutes.pages = {
     videoView: videoViewRoute,

@@ -14,6 +14,7 @@ import { logger } from '../utils/logger';
 import { useObservable } from '../utils/observable';
 import { color, useIsDark } from '../utils/theme';
 import { Utils } from '../utils/utils';
+import { FirstScreen } from '../ui/first_screen';
 import { GetPageShow, usePageShown } from '../ui/navigation/get_page_show';
 import { InfiniteListView } from '../ui/lists/infinite_list_view';
 import { VideoItem } from '../widgets/video_item/video_item';
@@ -60,7 +61,11 @@ export function HomePage() {
   const shown = usePageShown();
   usePrefetchAfterFirstCard(contents.length > 0);
 
-  const onLoadMore = useCallback(() => feed.getContents(true), [feed]);
+  // the first page settles the first screen, drawn or failed
+  const onLoadMore = useCallback(
+    () => feed.getContents(true).finally(() => FirstScreen.settled()),
+    [feed],
+  );
   // the list ends the gesture at once, and shows a failed refresh with Retry
   const onRefresh = useCallback(() => {
     feed.contents.clear();

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { version as packageVersion } from '../../package.json';
+import { browserDeviceFacts, osRelease } from './web_device_facts';
 
 /** Facts about the phone and the installed app, read once per start. */
 export interface DeviceFacts {
@@ -23,12 +23,7 @@ export interface DeviceInfoPort {
   read(): Promise<DeviceFacts>;
 }
 
-/** The release alone: the browser adapter reads "Android 14" from a phone browser's identity. */
-function osRelease(osVersion: string): string {
-  return osVersion.replace(/^Android\s+/, '');
-}
-
-/** The OS build ("UP1A.231005.007") on Android; the browser's version on the web. */
+/** The OS build ("UP1A.231005.007") on Android; the web view's version elsewhere. */
 async function systemBuild(webViewVersion: string | undefined): Promise<string> {
   if (Capacitor.getPlatform() !== 'android') return webViewVersion ?? '';
   const { osBuildId } = await import('./build_facts');
@@ -36,16 +31,19 @@ async function systemBuild(webViewVersion: string | undefined): Promise<string> 
 }
 
 /**
- * Capacitor Device and App info. On Android the id is the Android ID and the build id the OS
- * build. In a browser the device facts are the browser's, the id is the plugin's stable id, and
- * the app's version and build come from the build.
+ * Capacitor Device and App info in the Android shell: the id is the Android ID and the build id
+ * the OS build. In a browser the device facts are the browser's, read by our own code (the same
+ * rules and stored id as the plugin's web half) so that no plugin code is fetched before the
+ * first screen.
  */
 export class CapacitorDeviceInfo implements DeviceInfoPort {
   async read(): Promise<DeviceFacts> {
-    const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
-    const app = Capacitor.isNativePlatform()
-      ? await App.getInfo()
-      : { version: packageVersion, build: import.meta.env.VITE_APP_BUILD || '1' };
+    if (!Capacitor.isNativePlatform()) return browserDeviceFacts();
+    const [{ identifier }, info, app] = await Promise.all([
+      Device.getId(),
+      Device.getInfo(),
+      App.getInfo(),
+    ]);
     const build = await systemBuild(info.webViewVersion);
     return {
       id: identifier || undefined,

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { capacitorGroups, type PreferencesGroup } from './preferences_layout';
 
 /**
  * Durable key-value settings: a text or a list of texts under a text key. A key holds one value;
@@ -24,7 +25,7 @@ export interface PreferencesMedium {
   write(group: PreferencesGroup, key: string, value: string | undefined): Promise<void>;
 }
 
-export type PreferencesGroup = 'texts' | 'lists';
+export type { PreferencesGroup } from './preferences_layout';
 
 class CachedPreferences implements PreferencesPort {
   private readonly _texts = new Map<string, string>();
@@ -124,12 +125,6 @@ function parseList(raw: string): readonly string[] | undefined {
   }
   return undefined;
 }
-
-/** Group names of Capacitor Preferences; the texts group is the plugin's default one. */
-const capacitorGroups: Record<PreferencesGroup, string> = {
-  texts: 'CapacitorStorage',
-  lists: 'CapacitorStorageLists',
-};
 
 /**
  * Capacitor Preferences as the medium. The plugin's group is one global setting, so every call

@@ -13,6 +13,7 @@ import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Utils } from '../utils/utils';
+import { earlyAdapterFor } from './early_answers';
 import { announceStatus, announceTransportFailure } from './request_failures';
 import { logAnswer, logFailure } from './request_log';
 
@@ -198,11 +199,18 @@ export class HttpRequest {
     renewOnUnauthorized: boolean,
   ): Promise<MessageShape<Desc>> {
     const { body, query, config = {} } = options;
-    const answer = await this._httpClient.request<unknown>({
+    const client = this._httpClient;
+    // the page's first lines may have sent this very call already: its answer is taken over
+    const adapter =
+      query === undefined
+        ? earlyAdapterFor(method, client.getUri({ url: path }), client.defaults.adapter)
+        : undefined;
+    const answer = await client.request<unknown>({
       method,
       url: path,
       data: body,
       params: query,
+      ...(adapter ? { adapter } : {}),
     });
     logAnswer({ method, path, query, body, statusCode: answer.status, answer: answer.data });
 

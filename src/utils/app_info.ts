@@ -6,11 +6,16 @@ import {
   type Device,
 } from '../apis/api/v1/service/devices/devices_pb';
 import { deviceInfo, type DeviceFacts } from '../platform/device_info';
-import { currentLocale } from '../platform/locale';
+import {
+  androidDeviceInfoText,
+  buildNumberOf,
+  deviceLanguageCode,
+  deviceUuid,
+  sanitizeDeviceId,
+  webDeviceInfoText,
+} from './device_text';
 import { logger } from './logger';
 import { Shared, SharedKeys } from './shared';
-
-const fallbackLanguageCode = 'en-US';
 
 const platforms: Record<DeviceFacts['platform'], Platform> = {
   android: Platform.ANDROID,
@@ -51,8 +56,7 @@ export class AppInfo {
     AppInfo.buildNumber = facts.appBuild;
     AppInfo.androidDeviceInfo = facts;
 
-    const platformId = facts.id === facts.buildId ? undefined : facts.id;
-    AppInfo.uuid = AppInfo._sanitizeDeviceId(platformId ?? crypto.randomUUID());
+    AppInfo.uuid = deviceUuid(facts);
 
     AppInfo.platform = platforms[facts.platform];
     AppInfo.info =
@@ -72,25 +76,25 @@ export class AppInfo {
 
   /** A fresh description of this device, as the service registers it; it carries no `id`. */
   static get device(): Device {
-    const build = /^\d+$/.test(AppInfo.buildNumber) ? Number(AppInfo.buildNumber) : undefined;
+    const build = buildNumberOf(AppInfo.buildNumber);
     return create(DeviceSchema, {
       uuid: AppInfo.uuid,
       platform: AppInfo.platform,
       info: AppInfo.info,
       app: build === undefined ? { version: AppInfo.version } : { version: AppInfo.version, build },
       status: DeviceStatus.ACTIVE,
-      languageCode: currentLocale() ?? fallbackLanguageCode,
+      languageCode: deviceLanguageCode(),
     });
   }
 
   /** "Google Pixel 7 (Android 14, SDK 34, Build UP1A.231005.007)". */
   static getFullAndroidDeviceInfo(facts: DeviceFacts): string {
-    return `${facts.manufacturer} ${facts.model} (Android ${facts.osVersion}, SDK ${facts.sdkLevel}, Build ${facts.buildId})`;
+    return androidDeviceInfoText(facts);
   }
 
   /** "Google Inc. Macintosh (Web, OS 10.15.7, Browser 124.0.0.0)". */
   static getWebDeviceInfo(facts: DeviceFacts): string {
-    return `${facts.manufacturer} ${facts.model} (Web, OS ${facts.osVersion}, Browser ${facts.buildId})`;
+    return webDeviceInfoText(facts);
   }
 
   /** A mobile browser identity with a randomly drawn engine version. */
@@ -105,7 +109,7 @@ export class AppInfo {
 
   /** Keeps ASCII letters, digits, "_" and "-". */
   static _sanitizeDeviceId(text: string): string {
-    return text.replace(/[^A-Za-z0-9_-]/g, '');
+    return sanitizeDeviceId(text);
   }
 
   /** A uniformly drawn integer from 0 to `largest`, both included. */

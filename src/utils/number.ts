@@ -1,4 +1,5 @@
 import { currentLocale } from '../platform/locale';
+import { formatCompactNumber } from './compact_number';
 
 /** A text that does not hold a number. */
 export class FormatError extends Error {
@@ -24,14 +25,6 @@ function typeName(value: unknown): string {
   if (typeof value !== 'object') return typeof value;
   return (value as { constructor?: { name?: string } }).constructor?.name ?? 'object';
 }
-
-/** Compact units, largest first; a unit is used when the quotient is 10 or more. */
-const compactUnits: readonly [bigint, string][] = [
-  [1_000_000_000_000n, 'T'],
-  [1_000_000_000n, 'B'],
-  [1_000_000n, 'M'],
-  [1_000n, 'K'],
-];
 
 type DecimalFormat = (value: number) => string;
 
@@ -67,14 +60,7 @@ export class NumberUtils {
    * leaves at least 10 ("K" from 10,000 on); below 10,000 the plain digits. 1,500,000 gives 1500K.
    */
   static formatCompactNumber(n: bigint | number): string {
-    const value = typeof n === 'bigint' ? n : Number.isFinite(n) ? BigInt(Math.trunc(n)) : 0n;
-    if (value >= 10_000n) {
-      for (const [unit, suffix] of compactUnits) {
-        const quotient = value / unit;
-        if (quotient >= 10n) return `${quotient}${suffix}`;
-      }
-    }
-    return value.toString();
+    return formatCompactNumber(n);
   }
 
   /**

@@ -1,19 +1,8 @@
 import { preferences, type PreferencesPort } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { SharedKeys } from './shared_keys';
 
-/** Every settings key of the app. `userToken` is a template: "%s" is the current user id. */
-export const SharedKeys = {
-  device: 'device',
-  deviceKey: 'device:key',
-  currentUserId: 'settings:current_user_id',
-  userToken: 'user:%s:token',
-  deviceUuid: 'device:uuid',
-  simulatedUserAgent: 'device:simulated_user_agent',
-  theme: 'settings:theme',
-  baseUrl: 'settings:base_url',
-  isActivated: 'app:is_activated',
-  searchHistory: 'search:history',
-} as const;
+export { SharedKeys } from './shared_keys';
 
 /** Token entries and the device key hold secrets: they are kept encrypted in the store. */
 const tokenKeyPattern = /^user:[^:]*:token$/;

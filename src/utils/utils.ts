@@ -2,10 +2,9 @@ import type { JsonValue } from '@bufbuild/protobuf';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
+import { formatDuration } from './duration';
 import { logger } from './logger';
 import { color, type HexColor } from './theme';
-
-const two = (value: number) => String(value).padStart(2, '0');
 
 const defaultPorts: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
 
@@ -52,11 +51,7 @@ export class Utils {
 
   /** "MM:SS" under an hour, "H:MM:SS" from an hour on; fractions of a second are dropped. */
   static formatDuration(seconds: number): string {
-    const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-    const hours = Math.floor(whole / 3600);
-    const minutes = Math.floor((whole % 3600) / 60);
-    const rest = `${two(minutes)}:${two(whole % 60)}`;
-    return hours > 0 ? `${hours}:${rest}` : rest;
+    return formatDuration(seconds);
   }
 
   /**

@@ -9,12 +9,21 @@ export const cards = (page: Page) => page.locator('article.video-item');
 export const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
+ * Waits until the app has taken the first screen over from the page's plain one; a test that
+ * reaches into the app's elements by their classes needs the app's own screen.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await expect(page.locator('#early-start')).toHaveCount(0);
+}
+
+/**
  * Opens the feed (of the service at `origin`, by default the suite's) and makes an anonymous
  * account, whose tokens the service hands back.
  */
 export async function signUp(page: Page, origin = ''): Promise<Account> {
   await page.goto(`${origin}/`);
   await expect(cards(page).first()).toBeVisible();
+  await appTookOver(page);
   await tab(page, 'Earn').click();
   const registered = page.waitForResponse((response) =>
     response.url().endsWith('/v1/tokens/quick_register'),

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { appTookOver } from './app';
 
 interface WireContent {
   id: string;
@@ -33,6 +34,7 @@ async function openFeed(page: Page): Promise<Response> {
   await page.goto('/');
   const response = await firstPull;
   await expect(cards(page).first()).toBeVisible();
+  await appTookOver(page);
   return response;
 }
 

@@ -1,15 +1,9 @@
 import { systemAppearance } from '../../platform/system_appearance';
 import { Shared, SharedKeys } from '../shared';
-import { darkColorMap, lightColorMap } from './color_maps';
 import { designTokens, type DesignTokens, type TokenThemeName } from './design_tokens';
-import { HexColor } from './hex_color';
+import { rootColorVariables, ThemeMode, themeModeOf, themeModes } from './theme_mode';
 
-/** The appearance the user chose; stored as its index in `themeModes`. */
-export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
-export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
-
-const themeModes: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.light, ThemeMode.dark];
-const defaultMode = ThemeMode.dark;
+export { ThemeMode };
 
 export type Brightness = 'light' | 'dark';
 
@@ -42,9 +36,7 @@ export class ThemeUtils {
 
   /** The stored choice; absent or unreadable means dark. */
   static get themeMode(): ThemeMode {
-    const stored = Shared.get(SharedKeys.theme) ?? '';
-    const index = /^\d+$/.test(stored) ? Number(stored) : themeModes.indexOf(defaultMode);
-    return themeModes[index] ?? defaultMode;
+    return themeModeOf(Shared.get(SharedKeys.theme));
   }
 
   /** The mode currently applied, if any. */
@@ -110,11 +102,8 @@ export class ThemeUtils {
   }
 
   private static _changed(): void {
-    const map = this.isDark ? darkColorMap : lightColorMap;
-    const variables: Record<string, string> = {};
-    for (const [key, text] of Object.entries(map)) variables[`--${key}`] = new HexColor(text).css;
     try {
-      systemAppearance().setRootColors(variables);
+      systemAppearance().setRootColors(rootColorVariables(this.isDark));
     } catch {
       // colours looked up in code still follow the mode
     }

@@ -1,4 +1,8 @@
-import type { Translate } from '../../apis/api/v1/service/videos/videos_pb';
+/** A title in one language, as a video's `titleTranslates` hold it. */
+interface TitleTranslation {
+  readonly languageCode: string;
+  readonly text: string;
+}
 
 function languageOf(code: string): string {
   return code.split('-')[0].toLowerCase();
@@ -9,7 +13,7 @@ function languageOf(code: string): string {
  * first whose language part (before "-", any case) matches; none without a device language.
  */
 export function findTranslatedTitle(
-  translates: readonly Translate[],
+  translates: readonly TitleTranslation[],
   deviceLanguageCode: string | undefined,
 ): string | undefined {
   if (deviceLanguageCode === undefined) return undefined;

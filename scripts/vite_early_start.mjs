@@ -1,0 +1,95 @@
+// The early start of the built page: bundles the page's first lines (src/app/early/early_start.ts)
+// into one plain script inline in index.html, before anything else loads, adds the plain layer
+// the first screen is drawn in, and inlines the entry's stylesheet so that the first paint waits
+// for no other file. The app's entry is only preloaded: the first lines run it once the first
+// screen is drawn, so that its evaluation does not hold up the first calls' answers (and run it
+// at once should they fail). Only for builds: the development server serves the page as written.
+import { build } from 'vite';
+
+export const earlyEntry = 'src/app/early/early_start.ts';
+const handoffGlobal = '__glimvoEarlyStart';
+const layerId = 'early-start';
+
+/** A script or style text that cannot end its own element early. */
+function inlineSafe(text, tag) {
+  return text.replaceAll(`</${tag}`, `<\\/${tag}`);
+}
+
+async function bundleEarlyScript(config) {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+      lib: { entry: earlyEntry, formats: ['iife'], name: 'glimvoEarlyStart' },
+    },
+  });
+  const chunk = [output].flat()[0].output.find((item) => item.type === 'chunk');
+  return chunk.code.trim();
+}
+
+/** Replaces each stylesheet link of the bundle by a style element holding the sheet. */
+function inlineStylesheets(html, bundle) {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (tag, file) => {
+    const asset = bundle?.[file];
+    if (!asset || asset.type !== 'asset') return tag;
+    return `<style>${inlineSafe(String(asset.source), 'style')}</style>`;
+  });
+}
+
+/**
+ * Draws the first screen and hands the entry to the first lines; should they have failed, the
+ * entry runs at once.
+ */
+function startScript(entry) {
+  return (
+    `(function(e){try{${handoffGlobal}.start(e)}catch(_){var s=document.createElement('script');` +
+    `s.type='module';s.crossOrigin='';s.src=e;document.head.append(s)}})(${JSON.stringify(entry)})`
+  );
+}
+
+export function earlyStart() {
+  let config;
+  return {
+    name: 'glimvo-early-start',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const script = await bundleEarlyScript(config);
+        let page = inlineStylesheets(html, context.bundle);
+        let entry;
+        page = page.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_tag, src) => {
+            entry = src;
+            return `<link rel="modulepreload" crossorigin href="${src}">`;
+          },
+        );
+        if (entry === undefined) throw new Error('index.html holds no entry script');
+        // right after the meta elements and the title: the first calls leave as soon as possible
+        page = page.replace(
+          '</title>',
+          `</title>\n    <script>${inlineSafe(script, 'script')}</script>`,
+        );
+        page = page.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    <div id="${layerId}"></div>\n` +
+            `    <script>${inlineSafe(startScript(entry), 'script')}</script>`,
+        );
+        return page;
+      },
+    },
+  };
+}

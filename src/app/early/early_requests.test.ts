@@ -1,0 +1,79 @@
+import { create } from '@bufbuild/protobuf';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { toProto3Json } from '../../apis/codec';
+import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { TokenResponseSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
+import { MemoryDeviceInfo, setDeviceInfoPort } from '../../platform/device_info';
+import { MemoryLocale, setLocalePort } from '../../platform/locale';
+import { CapacitorPreferences, setPreferencesPort } from '../../platform/preferences';
+import { setSecureStorePort, WebCryptoSecureStore } from '../../platform/secure_store';
+import { browserDeviceFacts } from '../../platform/web_device_facts';
+import { DevicesProvider } from '../../provider/devices';
+import { TokenProvider } from '../../provider/token';
+import { AppInfo } from '../../utils/app_info';
+import { Shared } from '../../utils/shared';
+import { deviceDescription, pullBody, storedAccess, storedDevice } from './early_requests';
+
+/** The app's settings over the browser's own storage, as the page's first lines read them. */
+async function browserSettings(): Promise<void> {
+  setPreferencesPort(new CapacitorPreferences());
+  await Shared.load();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+describe('deviceDescription', () => {
+  it.each([
+    ['a numeric build', '57'],
+    ['a build that is not a number', '1.0-beta'],
+  ])('is the description the app registers, with %s', async (_name, appBuild) => {
+    await browserSettings();
+    const facts = { ...browserDeviceFacts(), appBuild };
+    setDeviceInfoPort(new MemoryDeviceInfo(facts));
+    setLocalePort(new MemoryLocale(['zh-TW', 'en-US']));
+    await AppInfo.load();
+    expect(deviceDescription(facts, AppInfo.uuid, 'zh-TW')).toEqual(
+      toProto3Json(DeviceSchema, AppInfo.device),
+    );
+  });
+});
+
+describe('what the first lines read of the stored settings', () => {
+  it('is the device and the signed-in user the app stored', async () => {
+    await browserSettings();
+    setSecureStorePort(new WebCryptoSecureStore('early-requests-test'));
+    expect(storedDevice()).toBeUndefined();
+    await expect(storedAccess(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
+      undefined,
+    );
+
+    DevicesProvider.device = create(DeviceSchema, { id: 9n });
+    TokenProvider.response = create(TokenResponseSchema, {
+      accessToken: { token: 'access-text', userId: 42n },
+      refreshToken: { token: 'refresh-text', userId: 42n },
+    });
+    // the setter stores the entry encrypted behind the in-memory copy; a write of the same text
+    // queues behind it, so once that is stored the setter's write is too
+    const tokenKey = TokenProvider.fullTokenKey;
+    await Shared.set(tokenKey, Shared.get(tokenKey)!);
+    expect(localStorage.getItem(`CapacitorStorage.${tokenKey}`)).toMatch(/^gcm1:/);
+    const device = storedDevice();
+    expect(device).toMatchObject({ id: '9' });
+    const access = await storedAccess(new WebCryptoSecureStore('early-requests-test'));
+    expect(access).toEqual({ token: 'access-text', userId: '42' });
+    expect(JSON.parse(pullBody(device!, access))).toEqual({ userId: '42' });
+    expect(JSON.parse(pullBody(device!, undefined))).toEqual({ deviceId: '9' });
+  });
+
+  it('is nothing where the stored texts do not read', async () => {
+    localStorage.setItem('CapacitorStorage.device', '[1, 2]');
+    localStorage.setItem('CapacitorStorage.settings:current_user_id', '42');
+    localStorage.setItem('CapacitorStorage.user:42:token', 'gcm1:bm90IHNlYWxlZA==');
+    expect(storedDevice()).toBeUndefined();
+    await expect(storedAccess(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
+      undefined,
+    );
+  });
+});

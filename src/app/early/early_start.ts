@@ -1,0 +1,267 @@
+import {
+  childPath,
+  controlSignature,
+  earlyLayerId,
+  earlyStartGlobal,
+  type EarlyResponse,
+  type EarlySend,
+  type EarlyStartHandoff,
+} from '../../platform/early_start';
+import { webStoredText } from '../../platform/preferences_layout';
+import { browserDeviceFacts } from '../../platform/web_device_facts';
+import { deviceLanguageCode, deviceUuid } from '../../utils/device_text';
+import { Env } from '../../utils/env';
+import { SharedKeys } from '../../utils/shared_keys';
+import { rootColorVariables, ThemeMode, themeModeOf } from '../../utils/theme/theme_mode';
+import { earlyCss } from './early_css';
+import {
+  deviceDescription,
+  parseObject,
+  pullBody,
+  requestHeaders,
+  storedAccess,
+  storedDevice,
+  type PlainRequest,
+} from './early_requests';
+import { plainCard, plainRow, plainShell, skeletonRows, type PlainShell } from './plain_feed';
+import { enumIs, objectField, objectList, textField, type JsonContent } from './plain_json';
+
+/**
+ * The page's first lines, inline in index.html before the app's own script: the stored
+ * appearance at once, the first screen as plain elements, and the start's first calls (the
+ * registration of a new device, then the first feed page) while the app's script is still on
+ * its way. The app takes the answers over instead of sending the same calls again.
+ */
+
+/**
+ * About the height of a feed card on a phone: how many cards fill the screen is reckoned from it,
+ * so that drawing them needs no layout of its own.
+ */
+const cardHeight = 320;
+
+const cardsThatFit = () => Math.max(1, Math.ceil(window.innerHeight / cardHeight));
+
+/** The app's script runs at the latest this long after the page started, answers or not. */
+const appStartLimitMs = 3000;
+
+/** Runs the app's entry script, after the frame being drawn has been painted. */
+function runEntry(entry: string): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = entry;
+      document.head.append(script);
+    }),
+  );
+}
+
+const isDark = (mode: ThemeMode): boolean =>
+  mode === ThemeMode.system
+    ? typeof window.matchMedia === 'function' &&
+      window.matchMedia('(prefers-color-scheme: dark)').matches
+    : mode === ThemeMode.dark;
+
+function applyAppearance(dark: boolean): void {
+  const variables = rootColorVariables(dark);
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', variables['--themeMainBg']);
+  const css = document.createElement('style');
+  css.textContent = earlyCss;
+  document.head.append(css);
+}
+
+/** Keeps the app's screen from keyboards and screen readers while the plain layer covers it. */
+function setCovered(covered: boolean): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.toggleAttribute('inert', covered);
+  if (covered) root.setAttribute('aria-hidden', 'true');
+  else root.removeAttribute('aria-hidden');
+}
+
+/** In the Android shell the device facts come from the system: only the app can read them. */
+function isNativeShell(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+function send(sends: EarlySend[], request: PlainRequest): EarlySend {
+  const response: Promise<EarlyResponse> = fetch(request.url, {
+    method: 'POST',
+    headers: request.headers,
+    body: request.body,
+    priority: 'high',
+  } as RequestInit).then(
+    async (answer) => ({
+      kind: 'answer',
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: Object.fromEntries(answer.headers),
+      body: await answer.text(),
+    }),
+    (error: unknown) => ({ kind: 'failure', message: String(error) }),
+  );
+  // a failed body read is a failure like any other
+  const settled = response.catch((error: unknown) => ({
+    kind: 'failure' as const,
+    message: String(error),
+  }));
+  const early: EarlySend = { request: { method: 'POST', ...request }, response: settled };
+  sends.push(early);
+  return early;
+}
+
+/** Only long videos watched on their own site are shown. */
+function isSupported(content: JsonContent): boolean {
+  return (
+    enumIs(content, 'type', 'CONTENT_TYPE_LONG_VIDEO', 2) &&
+    enumIs(content, 'accessLocation', 'ACCESS_LOCATION_EXTERNAL', 2)
+  );
+}
+
+interface FirstPage {
+  contents: JsonContent[];
+  languageCode: string | undefined;
+}
+
+function start(): void {
+  const dark = isDark(themeModeOf(webStoredText(SharedKeys.theme)));
+  applyAppearance(dark);
+
+  const sends: EarlySend[] = [];
+  let shell: PlainShell | undefined;
+  let layer: HTMLElement | null = null;
+  let page: FirstPage | undefined;
+  let released = false;
+  let entry: string | undefined;
+  let drawn = false;
+  let appStarted = false;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+
+  // the app's evaluation holds the main thread for a while: the first screen comes first
+  const firstScreenDrawn = () => {
+    drawn = true;
+    if (appStarted || entry === undefined) return;
+    appStarted = true;
+    clearTimeout(limit);
+    runEntry(entry);
+  };
+
+  const drawCards = () => {
+    if (!page) return;
+    const shown = page.contents.filter(isSupported);
+    if (shell && !released && shown.length > 0) {
+      // only the cards that fit the screen: the app draws the rest
+      const { languageCode } = page;
+      shell.rows.replaceChildren(
+        ...shown
+          .slice(0, cardsThatFit())
+          .map((content, index) => plainRow(index, plainCard(content, languageCode))),
+      );
+    }
+    firstScreenDrawn();
+  };
+
+  const handoff: EarlyStartHandoff = {
+    sends,
+    taps: [],
+    start(script) {
+      entry = script;
+      if (drawn) firstScreenDrawn();
+      else limit = setTimeout(firstScreenDrawn, Math.max(0, appStartLimitMs - performance.now()));
+      layer = document.getElementById(earlyLayerId);
+      if (!layer || shell || released) return;
+      // the app's screen grows underneath, out of reach until it takes over
+      setCovered(true);
+      shell = plainShell(dark);
+      shell.rows.append(...skeletonRows(cardsThatFit()));
+      layer.append(shell.root);
+      layer.addEventListener('click', (event) => record(event), true);
+      drawCards();
+    },
+    release() {
+      released = true;
+      layer?.remove();
+      setCovered(false);
+    },
+  };
+
+  const record = (event: Event) => {
+    const control = event.target instanceof Element ? event.target.closest('button') : null;
+    if (!control || !shell) return;
+    event.preventDefault();
+    const row = control.closest<HTMLElement>('.infinite-list__row[data-index]');
+    const from = row ?? shell.root.querySelector('.tab-shell');
+    if (!from) return;
+    handoff.taps.push({
+      row: row ? Number(row.dataset.index) : undefined,
+      path: childPath(from, control),
+      signature: controlSignature(control),
+    });
+  };
+
+  (window as unknown as Record<string, EarlyStartHandoff>)[earlyStartGlobal] = handoff;
+  if (isNativeShell() || !/^https?:$/.test(location.protocol)) {
+    drawn = true;
+    return;
+  }
+
+  const baseUrl = webStoredText(SharedKeys.baseUrl) || Env.baseUrl;
+  const facts = browserDeviceFacts();
+  const languageCode = deviceLanguageCode();
+
+  const pull = (device: JsonContent, access: Awaited<ReturnType<typeof storedAccess>>) => {
+    const early = send(sends, {
+      url: `${baseUrl}/v1/recommenders/pull`,
+      headers: requestHeaders(
+        textField(device, 'id') || '0',
+        facts.appVersion,
+        languageCode,
+        access?.token,
+      ),
+      body: pullBody(device, access),
+    });
+    void early.response.then((response) => {
+      if (response.kind !== 'answer' || response.status !== 200) {
+        firstScreenDrawn();
+        return;
+      }
+      page = {
+        contents: objectList(parseObject(response.body), 'contents'),
+        languageCode: textField(device, 'languageCode'),
+      };
+      drawCards();
+    });
+  };
+
+  const device = storedDevice();
+  if (device) {
+    storedAccess().then(
+      (access) => pull(device, access),
+      () => pull(device, undefined),
+    );
+    return;
+  }
+  const registration = send(sends, {
+    url: `${baseUrl}/v1/devices`,
+    headers: requestHeaders('0', facts.appVersion, languageCode),
+    body: JSON.stringify(deviceDescription(facts, deviceUuid(facts), languageCode)),
+  });
+  void registration.response.then((response) => {
+    // the app goes on to the feed only after a registration it could read
+    const answer =
+      response.kind === 'answer' && response.status === 200 && parseObject(response.body);
+    if (!answer) {
+      firstScreenDrawn();
+      return;
+    }
+    pull(objectField(answer, 'device') ?? {}, undefined);
+  });
+}
+
+start();

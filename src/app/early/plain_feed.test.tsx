@@ -1,0 +1,123 @@
+import { create, toJson } from '@bufbuild/protobuf';
+import { render } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { toProto3Json } from '../../apis/codec';
+import {
+  AccessLocation,
+  ContentSchema,
+  ContentType,
+  type Content,
+} from '../../apis/api/v1/service/contents/contents_pb';
+import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
+import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryVisibility, setVisibilityPort } from '../../platform/visibility';
+import { DevicesProvider } from '../../provider/devices';
+import { canonicalDom } from '../../testing/canonical_dom';
+import { RootNavigator } from '../../ui/navigation/root_navigator';
+import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
+import { Shared } from '../../utils/shared';
+import { VideoItem } from '../../widgets/video_item/video_item';
+import { plainCard } from './plain_feed';
+import type { JsonContent } from './plain_json';
+
+const deviceLanguage = 'zh-TW';
+
+beforeAll(async () => {
+  setPreferencesPort(new MemoryPreferences());
+  setVisibilityPort(new MemoryVisibility());
+  await Shared.load();
+  DevicesProvider.device = create(DeviceSchema, { id: 7n, languageCode: deviceLanguage });
+});
+
+/** The card as the feed first draws it: preview not playing, visibility watched. */
+function appCard(content: Content): Element {
+  const card = (
+    <VideoItem
+      content={content}
+      showSimilar
+      showDivider
+      autoPlay={false}
+      onVisibilityChanged={() => {}}
+    />
+  );
+  const navigator = new RootNavigator({ render: () => card }, new MemoryAppEvents());
+  const { container } = render(<RootNavigatorView navigator={navigator} />);
+  return container.querySelector('article')!;
+}
+
+const long = { type: ContentType.LONG_VIDEO, accessLocation: AccessLocation.EXTERNAL };
+
+const contents: [string, Content][] = [
+  [
+    'a creator with a photo, a thumbnail and small counts',
+    create(ContentSchema, {
+      ...long,
+      id: 11n,
+      creator: { name: 'Deep Blue Lab', photoUrl: 'https://example.test/a.svg' },
+      video: {
+        title: 'Painting with Light 7',
+        duration: 2806,
+        thumbnailUrl: 'https://example.test/t.svg',
+        previewUrl: 'https://example.test/p.webm',
+      },
+      totalLikes: 3703n,
+      totalBookmarks: 435n,
+    }),
+  ],
+  [
+    'no photo, an exact translation, liked and bookmarked, large counts, over an hour',
+    create(ContentSchema, {
+      ...long,
+      id: 12n,
+      creator: { name: '𠮷野家 Channel' },
+      video: {
+        title: 'Rivers',
+        duration: 3725,
+        titleTranslates: [
+          { languageCode: 'zh-HK', text: '河流 HK' },
+          { languageCode: 'zh-TW', text: '河流' },
+        ],
+      },
+      isLiked: true,
+      isBookmarked: true,
+      totalLikes: 1_500_000n,
+      totalBookmarks: 10_000n,
+    }),
+  ],
+  [
+    'an empty creator name, a translation by language only, nothing counted',
+    create(ContentSchema, {
+      ...long,
+      id: 13n,
+      creator: { name: '' },
+      video: { title: 'Fjords', titleTranslates: [{ languageCode: 'ZH', text: '峽灣' }] },
+    }),
+  ],
+  ['a content with nothing set', create(ContentSchema, { id: 14n })],
+];
+
+describe('plainCard', () => {
+  it.each(contents)('draws %s as the app draws the card', (_name, content) => {
+    const plain = plainCard(toProto3Json(ContentSchema, content) as JsonContent, deviceLanguage);
+    expect(canonicalDom(plain)).toBe(canonicalDom(appCard(content)));
+  });
+
+  it('reads the schema names of the fields as well as their JSON names', () => {
+    const [, content] = contents[1];
+    const schemaNames = toJson(ContentSchema, content, { useProtoFieldName: true }) as JsonContent;
+    expect(canonicalDom(plainCard(schemaNames, deviceLanguage))).toBe(
+      canonicalDom(appCard(content)),
+    );
+  });
+
+  it('shows service texts as text, never as markup', () => {
+    const hostile = '<img src=x onerror="window.hit=1">';
+    const plain = plainCard(
+      { id: '1', creator: { name: hostile }, video: { title: hostile } },
+      undefined,
+    );
+    expect(plain.querySelector('.video-item__creator-name')?.textContent).toBe(hostile);
+    expect(plain.querySelectorAll('img')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { earlyStartGlobal, type EarlyStartHandoff, type EarlyTap } from '../platform/early_start';
+
+/** The app's screen: a tab shell with a button and one feed row with a card's button. */
+const appScreen = `
+  <div class="tab-shell">
+    <div class="tab-shell__pages"><div class="home-page"><div class="infinite-list__row" data-index="0">
+      <article class="video-item"><button type="button" class="video-item__action">Share</button></article>
+    </div></div></div>
+    <nav class="tab-bar"><button type="button" class="tab-bar__item">Earn</button></nav>
+  </div>`;
+
+let released: boolean;
+
+function leaveHandoff(taps: EarlyTap[], withCards: boolean): void {
+  document.body.innerHTML = `<div id="root">${appScreen}</div><div id="early-start">${
+    withCards ? '<article class="video-item"></article>' : '<div class="early-skeleton"></div>'
+  }</div>`;
+  const handoff: EarlyStartHandoff = {
+    sends: [],
+    taps,
+    start() {},
+    release() {
+      released = true;
+      document.getElementById('early-start')?.remove();
+    },
+  };
+  (window as unknown as Record<string, unknown>)[earlyStartGlobal] = handoff;
+}
+
+async function takeover() {
+  vi.resetModules();
+  return (await import('./early_takeover')).EarlyTakeover;
+}
+
+const clicks: string[] = [];
+
+beforeEach(() => {
+  released = false;
+  clicks.length = 0;
+  document.addEventListener('click', record);
+});
+
+afterEach(() => {
+  document.removeEventListener('click', record);
+  delete (window as unknown as Record<string, unknown>)[earlyStartGlobal];
+  vi.useRealTimers();
+});
+
+function record(event: Event) {
+  clicks.push((event.target as Element).textContent ?? '');
+}
+
+describe('EarlyTakeover', () => {
+  it('runs the taps made on the plain screen on the same controls of the app, in order', async () => {
+    leaveHandoff(
+      [
+        { path: [1, 0], signature: 'button.tab-bar__item' },
+        { row: 0, path: [0, 0], signature: 'button.video-item__action' },
+      ],
+      true,
+    );
+    (await takeover()).release();
+    expect(released).toBe(true);
+    expect(clicks).toEqual(['Earn', 'Share']);
+  });
+
+  it.each<[string, EarlyTap]>([
+    [
+      'another control at the path',
+      { row: 0, path: [0, 0], signature: 'button.interaction-toggle' },
+    ],
+    [
+      'a row the app has not drawn',
+      { row: 4, path: [0, 0], signature: 'button.video-item__action' },
+    ],
+    ['a path that leads nowhere', { path: [7, 3], signature: 'button.tab-bar__item' }],
+  ])('drops a tap that finds %s', async (_name, tap) => {
+    leaveHandoff([tap], true);
+    (await takeover()).release();
+    expect(clicks).toEqual([]);
+  });
+
+  it('lets a plain screen of skeletons go as soon as the app shows its shell', async () => {
+    leaveHandoff([], false);
+    (await takeover()).shellShown();
+    expect(released).toBe(true);
+  });
+
+  it('keeps plain cards until the app has drawn its own, for a bounded time', async () => {
+    vi.useFakeTimers();
+    leaveHandoff([], true);
+    const EarlyTakeover = await takeover();
+    const { plainScreenLimitMs } = await import('./early_takeover');
+    EarlyTakeover.shellShown();
+    vi.advanceTimersByTime(plainScreenLimitMs - 1);
+    expect(released).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(released).toBe(true);
+  });
+
+  it('removes a stray layer where the page left no handoff', async () => {
+    document.body.innerHTML = '<div id="root"></div><div id="early-start"></div>';
+    (await takeover()).release();
+    expect(document.getElementById('early-start')).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import {
+  controlSignature,
+  earlyLayerId,
+  earlyStart,
+  followPath,
+  type EarlyTap,
+} from '../platform/early_start';
+import { logger } from '../utils/logger';
+
+/** How long a plain first screen with cards may stay over the app's screen before it goes. */
+export const plainScreenLimitMs = 3000;
+
+/**
+ * Hands the screen from the plain first screen of index.html to the app: the plain layer goes
+ * once the app has drawn the same (its feed's first page settled), and the taps made on it run
+ * on the app's controls at the same places.
+ */
+export class EarlyTakeover {
+  private static _released = false;
+  private static _limit: ReturnType<typeof setTimeout> | undefined;
+
+  /** The app's shell is on screen, under the plain layer. */
+  static shellShown(): void {
+    if (EarlyTakeover._released) return;
+    const layer = document.getElementById(earlyLayerId);
+    // a layer with only the skeleton shows nothing the app's own screen does not
+    if (!layer?.querySelector('article')) {
+      EarlyTakeover.release();
+      return;
+    }
+    EarlyTakeover._limit ??= setTimeout(() => EarlyTakeover.release(), plainScreenLimitMs);
+  }
+
+  /** Removes the plain layer and runs the taps made on it, in order. */
+  static release(): void {
+    if (EarlyTakeover._released) return;
+    EarlyTakeover._released = true;
+    clearTimeout(EarlyTakeover._limit);
+    const handoff = earlyStart();
+    // without the handoff (a page built without the early start) a stray layer still goes
+    if (!handoff) {
+      document.getElementById(earlyLayerId)?.remove();
+      return;
+    }
+    handoff.release();
+    for (const tap of handoff.taps.splice(0)) EarlyTakeover._replay(tap);
+  }
+
+  private static _replay(tap: EarlyTap): void {
+    const root = document.getElementById('root');
+    const from =
+      tap.row === undefined
+        ? root?.querySelector('.tab-shell')
+        : root?.querySelector(`.home-page .infinite-list__row[data-index="${tap.row}"]`);
+    const target = from ? followPath(from, tap.path) : undefined;
+    if (!(target instanceof HTMLElement) || controlSignature(target) !== tap.signature) {
+      logger.info(`A tap on the first screen found no control to run on: ${tap.signature}`);
+      return;
+    }
+    target.click();
+  }
+}
