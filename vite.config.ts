@@ -11,7 +11,9 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2022',
     // Fonts load on demand by unicode range; inlining them would bloat the render-blocking CSS.
-    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    // The logos are drawn by the app and by the page's first lines: one cached file serves both.
+    assetsInlineLimit: (file: string) =>
+      /\.woff2?$/.test(file) || /assets\/logo\//.test(file) ? false : undefined,
     // The first screen's budget is gzip size, which `npm run bench` measures; Vite's check of
     // minified size would only add a warning to every `npm start`.
     chunkSizeWarningLimit: 1024,

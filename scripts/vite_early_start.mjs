@@ -4,6 +4,8 @@
 // for no other file. The app's entry is only preloaded: the first lines run it once the first
 // screen is drawn, so that its evaluation does not hold up the first calls' answers (and run it
 // at once should they fail). Only for builds: the development server serves the page as written.
+import { resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 
 export const earlyEntry = 'src/app/early/early_start.ts';
@@ -15,6 +17,35 @@ function inlineSafe(text, tag) {
   return text.replaceAll(`</${tag}`, `<\\/${tag}`);
 }
 
+const messagesModule = 'src/translations/translations_messages.ts';
+const textsModule = 'src/app/early/first_screen_texts.ts';
+
+/**
+ * The translation table cut down to the texts of the plain first screen: the first lines carry
+ * no more of it. Read from the one table, so the texts are the app's own.
+ */
+async function firstScreenMessages(root) {
+  const { firstScreenTexts } = await tsImport(resolve(root, textsModule), import.meta.url);
+  const { TranslationsMessages } = await tsImport(resolve(root, messagesModule), import.meta.url);
+  const keys = {};
+  for (const [locale, messages] of Object.entries(new TranslationsMessages().keys)) {
+    keys[locale] = Object.fromEntries(
+      firstScreenTexts.filter((text) => Object.hasOwn(messages, text)).map((t) => [t, messages[t]]),
+    );
+  }
+  const table = resolve(root, messagesModule);
+  return {
+    name: 'glimvo-first-screen-messages',
+    load(id) {
+      if (id !== table) return undefined;
+      return (
+        `const keys = ${JSON.stringify(keys)};\n` +
+        'export class TranslationsMessages { get keys() { return keys; } }\n'
+      );
+    },
+  };
+}
+
 async function bundleEarlyScript(config) {
   const output = await build({
     configFile: false,
@@ -24,12 +55,17 @@ async function bundleEarlyScript(config) {
     envPrefix: config.envPrefix,
     logLevel: 'warn',
     publicDir: false,
+    plugins: [await firstScreenMessages(config.root)],
     build: {
       write: false,
       minify: true,
       target: 'es2022',
       reportCompressedSize: false,
-      lib: { entry: earlyEntry, formats: ['iife'], name: 'glimvoEarlyStart' },
+      modulePreload: false,
+      // the same rule as the app's build, so a file the app links (the logo) is linked here too,
+      // under the same name
+      assetsInlineLimit: config.build.assetsInlineLimit,
+      rollupOptions: { input: earlyEntry, output: { format: 'iife' } },
     },
   });
   const chunk = [output].flat()[0].output.find((item) => item.type === 'chunk');

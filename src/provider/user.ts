@@ -1,13 +1,8 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { toProto3Json } from '../apis/codec';
-import {
-  EventsResponseSchema,
-  ListUserEventsRequestSchema,
-  MarkAsReadRequestSchema,
-  MarkAsReadResponseSchema,
-  UnreadCountResponseSchema,
-  type ListUserEventsRequest,
-  type MarkAsReadRequest,
+import type {
+  ListUserEventsRequest,
+  MarkAsReadRequest,
 } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import {
   SendVerificationCodeRequestSchema,
@@ -27,13 +22,17 @@ export function signedInUserSegment(): string {
   return TokenProvider.userId?.toString() ?? 'null';
 }
 
+/** The event messages load with the first event call: the first screen needs none of them. */
+const eventMessages = () => import('../apis/api/v1/service/realtimes/realtimes_pb');
+
 /** User, event-list, support and verification-code endpoints. */
 export class UserProvider extends HttpRequest {
   getUserPublic(request: GetUserRequest) {
     return this.get(`/v1/users/${request.userId}`, UserResponseSchema);
   }
 
-  getUnreadCount() {
+  async getUnreadCount() {
+    const { UnreadCountResponseSchema } = await eventMessages();
     const userId = signedInUserSegment();
     return this.get(`/v1/users/${userId}/events/unread/count`, UnreadCountResponseSchema, {
       userId,
@@ -41,6 +40,7 @@ export class UserProvider extends HttpRequest {
   }
 
   async listUserEvents(request: ListUserEventsRequest) {
+    const { EventsResponseSchema, ListUserEventsRequestSchema } = await eventMessages();
     const query = Utils.objectToMapString(toProto3Json(ListUserEventsRequestSchema, request));
     return this.get(
       `/v1/users/${signedInUserSegment()}/events?type=EVENT_TYPE_NOTIFICATION`,
@@ -49,7 +49,8 @@ export class UserProvider extends HttpRequest {
     );
   }
 
-  markAsRead(request: MarkAsReadRequest) {
+  async markAsRead(request: MarkAsReadRequest) {
+    const { MarkAsReadRequestSchema, MarkAsReadResponseSchema } = await eventMessages();
     return this.request(
       `/v1/users/${signedInUserSegment()}/events/read`,
       'PUT',

@@ -10,7 +10,6 @@ import { ActivityIndicator } from '../ui/activity_indicator';
 import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { logger } from '../utils/logger';
 import { NumberUtils } from '../utils/number';
-import { ChargeDialog } from './charge_dialog';
 import './interaction_toggle_btn.css';
 
 export interface InteractionToggleBtnProps {
@@ -55,6 +54,8 @@ export function InteractionToggleBtn({
   const onPress = async () => {
     const response = await ContentStates.toggle(contentId, kind, seed, send);
     if (response && mounted.current && response.paidAmount !== '' && navigator) {
+      // the dialog loads with the first charge: the first screen shows none
+      const { ChargeDialog } = await import('./charge_dialog');
       void ChargeDialog.show(navigator, response, chargeIcon);
     }
   };

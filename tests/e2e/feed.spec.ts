@@ -70,7 +70,10 @@ test('a fresh start shows the dark feed with its cards', async ({ page }) => {
   const response = await openFeed(page);
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe('rgb(27, 25, 36)');
-  await expect(page.getByRole('img', { name: 'Glimvo' })).toHaveAttribute('src', /F4F3F8/);
+  await expect(page.getByRole('img', { name: 'Glimvo' })).toHaveAttribute(
+    'src',
+    /glimvo-text-dark/,
+  );
   await expect(cards(page).first()).toHaveAttribute(
     'data-key',
     `item-${await firstShown(response)}`,

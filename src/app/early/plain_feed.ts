@@ -1,6 +1,5 @@
 import logoDark from '../../../assets/logo/glimvo-text-dark.svg';
 import logoLight from '../../../assets/logo/glimvo-text-light.svg';
-import { translate } from '../../translations';
 import { formatDuration } from '../../utils/duration';
 import { formatCompactNumber } from '../../utils/compact_number';
 import { findTranslatedTitle } from '../../widgets/video_item/title_translation';
@@ -19,6 +18,7 @@ import {
   share2,
   thumbsUp,
 } from './first_screen_icons';
+import { firstScreenText, type FirstScreenText } from './first_screen_texts';
 import { h, icon, type IconData } from './plain_dom';
 import type { JsonContent } from './plain_json';
 import { boolField, fieldValue, objectField, objectList, textField } from './plain_json';
@@ -60,7 +60,11 @@ export function plainShell(isDark: boolean): PlainShell {
       { class: 'home-page__actions' },
       h(
         'button',
-        { type: 'button', class: 'home-page__icon-button', 'aria-label': translate('Search') },
+        {
+          type: 'button',
+          class: 'home-page__icon-button',
+          'aria-label': firstScreenText('Search'),
+        },
         icon(search, { size: 32 }),
       ),
       h(
@@ -68,7 +72,7 @@ export function plainShell(isDark: boolean): PlainShell {
         {
           type: 'button',
           class: 'home-page__icon-button home-page__bell',
-          'aria-label': translate('Notifications'),
+          'aria-label': firstScreenText('Notifications'),
         },
         icon(bell, { size: 30 }),
       ),
@@ -89,7 +93,7 @@ export function plainShell(isDark: boolean): PlainShell {
           {
             class: 'pull-to-refresh__indicator',
             'aria-hidden': 'true',
-            style: 'opacity: 0; transform: translate(-50%, -40px) rotate(0deg);',
+            style: 'opacity: 0; transform: firstScreenText(-50%, -40px) rotate(0deg);',
           },
           icon(rotateCw, { size: 22, strokeWidth: 2.5 }),
         ),
@@ -97,7 +101,7 @@ export function plainShell(isDark: boolean): PlainShell {
       ),
     ),
   );
-  const tabs = [
+  const tabs: { label: FirstScreenText; data: IconData }[] = [
     { label: 'Play', data: circlePlay },
     { label: 'Earn', data: circleDollarSign },
     { label: 'Profile', data: circleUserRound },
@@ -114,7 +118,7 @@ export function plainShell(isDark: boolean): PlainShell {
           'aria-current': index === 0 ? 'page' : undefined,
         },
         icon(data, { size: 30, strokeWidth: 1.6, className: 'tab-bar__icon' }),
-        h('span', { class: 'tab-bar__label' }, translate(label)),
+        h('span', { class: 'tab-bar__label' }, firstScreenText(label)),
       ),
     ),
   );
@@ -179,13 +183,13 @@ function compactCount(value: unknown): string {
   return formatCompactNumber(count);
 }
 
-function toggle(label: string, data: IconData, on: boolean, count: unknown): HTMLElement {
+function toggle(label: FirstScreenText, data: IconData, on: boolean, count: unknown): HTMLElement {
   return h(
     'button',
     {
       type: 'button',
       class: 'interaction-toggle',
-      'aria-label': translate(label),
+      'aria-label': firstScreenText(label),
       'aria-pressed': on ? 'true' : 'false',
     },
     h(
@@ -235,7 +239,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
         {
           type: 'button',
           class: 'video-item__icon-button',
-          'aria-label': translate('Share'),
+          'aria-label': firstScreenText('Share'),
           'aria-haspopup': 'dialog',
         },
         icon(ellipsis, { size: 20 }),
@@ -259,7 +263,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
           {
             type: 'button',
             class: 'video-item__icon-button video-item__translate',
-            'aria-label': translate('Translate'),
+            'aria-label': firstScreenText('Translate'),
             'aria-pressed': 'true',
           },
           icon(languages, { size: 20 }),
@@ -295,7 +299,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
         'button',
         { type: 'button', class: 'video-item__action' },
         icon(share2, { size: 20 }),
-        h('span', {}, translate('Share')),
+        h('span', {}, firstScreenText('Share')),
       ),
       toggle('Like', thumbsUp, boolField(content, 'isLiked'), fieldValue(content, 'totalLikes')),
       toggle(
@@ -308,7 +312,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
         'button',
         { type: 'button', class: 'video-item__action' },
         icon(circleDot, { size: 20 }),
-        h('span', {}, translate('Similar')),
+        h('span', {}, firstScreenText('Similar')),
       ),
     ),
     h('hr', { class: 'video-item__divider' }),
