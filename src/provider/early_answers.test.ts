@@ -150,7 +150,9 @@ describe('a call the page sent early', () => {
     sentEarly(
       {
         url: `${HttpRequest.baseUrl}/v1/recommenders/pull`,
-        headers: requestHeaders('5', AppInfo.version, AppInfo.device.languageCode, 'old'),
+        headers: requestHeaders('5', AppInfo.version, AppInfo.device.languageCode, {
+          accessToken: 'old',
+        }),
         body: pullBody({ id: '5' }, { token: 'old', userId: '42' }),
       },
       {

@@ -12,7 +12,13 @@ import { DevicesProvider } from '../../provider/devices';
 import { TokenProvider } from '../../provider/token';
 import { AppInfo } from '../../utils/app_info';
 import { Shared } from '../../utils/shared';
-import { deviceDescription, pullBody, storedAccess, storedDevice } from './early_requests';
+import {
+  deviceDescription,
+  pullBody,
+  storedAccess,
+  storedDevice,
+  storedDeviceKey,
+} from './early_requests';
 
 /** The app's settings over the browser's own storage, as the page's first lines read them. */
 async function browserSettings(): Promise<void> {
@@ -50,6 +56,7 @@ describe('what the first lines read of the stored settings', () => {
     );
 
     DevicesProvider.device = create(DeviceSchema, { id: 9n });
+    DevicesProvider.deviceKey = 'key-of-9';
     TokenProvider.response = create(TokenResponseSchema, {
       accessToken: { token: 'access-text', userId: 42n },
       refreshToken: { token: 'refresh-text', userId: 42n },
@@ -63,6 +70,10 @@ describe('what the first lines read of the stored settings', () => {
     expect(device).toMatchObject({ id: '9' });
     const access = await storedAccess(new WebCryptoSecureStore('early-requests-test'));
     expect(access).toEqual({ token: 'access-text', userId: '42' });
+    expect(localStorage.getItem('CapacitorStorage.device:key')).toMatch(/^gcm1:/);
+    await expect(storedDeviceKey(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
+      'key-of-9',
+    );
     expect(JSON.parse(pullBody(device!, access))).toEqual({ userId: '42' });
     expect(JSON.parse(pullBody(device!, undefined))).toEqual({ deviceId: '9' });
   });

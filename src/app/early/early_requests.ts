@@ -22,12 +22,20 @@ const clientHeaders = {
   'content-type': 'application/json',
 };
 
+/** What the request layer puts on a call for the device's proof and the user's sign-in. */
+export interface RequestSecrets {
+  /** The key the service handed the registered device. */
+  readonly deviceKey?: string;
+  /** The signed-in user's access token text. */
+  readonly accessToken?: string;
+}
+
 /** The request layer's headers for a call by `deviceId` ("0" before registration). */
 export function requestHeaders(
   deviceId: string,
   appVersion: string,
   languageCode: string,
-  accessToken?: string,
+  { deviceKey, accessToken }: RequestSecrets = {},
 ): Record<string, string> {
   const headers: Record<string, string> = {
     ...clientHeaders,
@@ -35,6 +43,7 @@ export function requestHeaders(
     'app-version': appVersion,
     'accept-language': languageCode,
   };
+  if (deviceKey !== undefined) headers['device-key'] = deviceKey;
   if (accessToken !== undefined) headers.authorization = `Bearer ${accessToken}`;
   return headers;
 }
@@ -79,21 +88,32 @@ export interface StoredAccess {
   readonly userId: string;
 }
 
-/** Opens the signed-in user's stored token entry, which the settings keep encrypted. */
+type Opener = Pick<WebCryptoSecureStore, 'decrypt'>;
+
+/** A stored secret, which the settings keep encrypted; none when absent or unreadable. */
+async function storedSecret(key: string, store: Opener): Promise<string | undefined> {
+  const sealed = webStoredText(key);
+  return sealed === undefined ? undefined : store.decrypt(sealed);
+}
+
+/** The signed-in user's access token from the stored token entry; none when signed out. */
 export async function storedAccess(
-  store: Pick<WebCryptoSecureStore, 'decrypt'> = new WebCryptoSecureStore(),
+  store: Opener = new WebCryptoSecureStore(),
 ): Promise<StoredAccess | undefined> {
   const userId = webStoredText(SharedKeys.currentUserId);
   if (userId === undefined || userId === '' || userId === '0') return undefined;
-  const sealed = webStoredText(SharedKeys.userToken.replace('%s', userId));
-  if (sealed === undefined) return undefined;
-  const answer = parseObject(await store.decrypt(sealed));
+  const answer = parseObject(await storedSecret(SharedKeys.userToken.replace('%s', userId), store));
   const accessToken = objectField(answer, 'accessToken');
   if (!accessToken) return undefined;
   return {
     token: textField(accessToken, 'token'),
     userId: textField(accessToken, 'userId') || '0',
   };
+}
+
+/** The key the service handed the registered device; none when it handed none. */
+export function storedDeviceKey(store: Opener = new WebCryptoSecureStore()) {
+  return storedSecret(SharedKeys.deviceKey, store);
 }
 
 /** Who asks for the feed: the signed-in user, else the registered device. */

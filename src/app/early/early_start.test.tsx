@@ -22,7 +22,11 @@ const firstPage = {
 
 function answer(request: ReceivedRequest) {
   if (request.url === '/v1/devices') {
-    return { status: 200, body: { device: { id: '7', uuid: 'u', languageCode: 'en-US' } } };
+    return {
+      status: 200,
+      body: { device: { id: '7', uuid: 'u', languageCode: 'en-US' } },
+      headers: { 'Device-Key': 'key-of-7' },
+    };
   }
   if (request.url === '/v1/recommenders/pull') return { status: 200, body: firstPage };
   return { status: 404, body: { code: 5, message: 'not here' } };
@@ -93,6 +97,7 @@ describe('the first lines of a first start', { timeout: 30_000 }, () => {
       status: 'DEVICE_STATUS_ACTIVE',
     });
     expect(pull.headers['device-id']).toBe('7');
+    expect(pull.headers['device-key']).toBe('key-of-7');
     expect(pull.body).toEqual({ deviceId: '7' });
     await waitFor(() =>
       expect(document.head.querySelector('script[type="module"]')).toHaveAttribute(

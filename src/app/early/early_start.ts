@@ -21,6 +21,8 @@ import {
   requestHeaders,
   storedAccess,
   storedDevice,
+  storedDeviceKey,
+  type RequestSecrets,
   type PlainRequest,
 } from './early_requests';
 import { plainCard, plainRow, plainShell, skeletonRows, type PlainShell } from './plain_feed';
@@ -215,14 +217,19 @@ function start(): void {
   const facts = browserDeviceFacts();
   const languageCode = deviceLanguageCode();
 
-  const pull = (device: JsonContent, access: Awaited<ReturnType<typeof storedAccess>>) => {
+  const pull = (
+    device: JsonContent,
+    access: Awaited<ReturnType<typeof storedAccess>>,
+    deviceKey: string | undefined,
+  ) => {
+    const secrets: RequestSecrets = { deviceKey, accessToken: access?.token };
     const early = send(sends, {
       url: `${baseUrl}/v1/recommenders/pull`,
       headers: requestHeaders(
         textField(device, 'id') || '0',
         facts.appVersion,
         languageCode,
-        access?.token,
+        secrets,
       ),
       body: pullBody(device, access),
     });
@@ -241,9 +248,10 @@ function start(): void {
 
   const device = storedDevice();
   if (device) {
-    storedAccess().then(
-      (access) => pull(device, access),
-      () => pull(device, undefined),
+    // secrets that cannot be opened are left out, as the settings store leaves them out
+    const opened = <T>(secret: Promise<T>) => secret.catch(() => undefined);
+    void Promise.all([opened(storedAccess()), opened(storedDeviceKey())]).then(
+      ([access, deviceKey]) => pull(device, access, deviceKey),
     );
     return;
   }
@@ -260,7 +268,9 @@ function start(): void {
       firstScreenDrawn();
       return;
     }
-    pull(objectField(answer, 'device') ?? {}, undefined);
+    // the app keeps the key the registration handed out and proves the device with it
+    const deviceKey = response.kind === 'answer' ? response.headers['device-key'] : undefined;
+    pull(objectField(answer, 'device') ?? {}, undefined, deviceKey);
   });
 }
 

@@ -93,7 +93,7 @@ export function plainShell(isDark: boolean): PlainShell {
           {
             class: 'pull-to-refresh__indicator',
             'aria-hidden': 'true',
-            style: 'opacity: 0; transform: firstScreenText(-50%, -40px) rotate(0deg);',
+            style: 'opacity: 0; transform: translate(-50%, -40px) rotate(0deg);',
           },
           icon(rotateCw, { size: 22, strokeWidth: 2.5 }),
         ),
