@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appTookOver } from './app';
 
 const rootBackground = (page: Page) =>
   page.evaluate(() => ({
@@ -8,6 +9,7 @@ const rootBackground = (page: Page) =>
 
 test('the app opens at a phone-sized viewport, its shell filling the screen', async ({ page }) => {
   await page.goto('/');
+  await appTookOver(page);
   const shell = page.getByRole('main');
   await expect(shell).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });

@@ -135,6 +135,10 @@ describe('the app after the first lines', { timeout: 30_000 }, () => {
     const handoff = await runFirstLines();
     await waitFor(() => expect(plainCards()).toHaveLength(3));
     const plain = layer()!.querySelector('.tab-shell')!.cloneNode(true) as Element;
+    const plainFrames = [...layer()!.querySelectorAll('.nav-root, .nav-page, main, .tab-shell')];
+    const shallow = (elements: Element[]) =>
+      elements.map((element) => canonicalDom(element.cloneNode(false))).join('');
+    const plainShell = shallow(plainFrames);
     // a tap on the second card's share action before the app runs
     const share = plainCards()[1].querySelector<HTMLElement>('.video-item__action')!;
     share.click();
@@ -154,6 +158,13 @@ describe('the app after the first lines', { timeout: 30_000 }, () => {
       '/v1/recommenders/pull',
     ]);
     const app = document.querySelector('#root .tab-shell')!;
+    expect(
+      shallow([
+        ...document.querySelectorAll(
+          '#root .nav-root, #root .nav-page, #root main, #root .tab-shell',
+        ),
+      ]),
+    ).toBe(plainShell);
     for (const part of ['.home-page__header', '.pull-to-refresh__indicator', 'nav.tab-bar']) {
       expect(canonicalDom(app.querySelector(part)!)).toBe(canonicalDom(plain.querySelector(part)!));
     }

@@ -11,6 +11,7 @@ export const firstScreenTexts = [
   'Earn',
   'Profile',
   'Share',
+  'More',
   'Like',
   'Bookmark',
   'Similar',

@@ -127,7 +127,7 @@ export function plainShell(isDark: boolean): PlainShell {
     { class: 'nav-root' },
     h(
       'section',
-      { class: 'nav-page', 'data-phase': 'active' },
+      { class: 'nav-page', 'data-phase': 'active', tabindex: -1 },
       h(
         'main',
         { style: 'height: 100%; background: var(--themeMainBg); color: var(--blackText);' },
@@ -184,12 +184,13 @@ function compactCount(value: unknown): string {
 }
 
 function toggle(label: FirstScreenText, data: IconData, on: boolean, count: unknown): HTMLElement {
+  const shownCount = compactCount(count);
   return h(
     'button',
     {
       type: 'button',
       class: 'interaction-toggle',
-      'aria-label': firstScreenText(label),
+      'aria-label': `${firstScreenText(label)} ${shownCount}`,
       'aria-pressed': on ? 'true' : 'false',
     },
     h(
@@ -197,7 +198,7 @@ function toggle(label: FirstScreenText, data: IconData, on: boolean, count: unkn
       { class: 'interaction-toggle__icon' },
       icon(data, { size: 22, fill: on ? 'currentColor' : undefined }),
     ),
-    h('span', { class: 'interaction-toggle__count' }, compactCount(count)),
+    h('span', { class: 'interaction-toggle__count' }, shownCount),
   );
 }
 
@@ -218,7 +219,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
   }));
   const translated = findTranslatedTitle(translates, languageCode);
   const thumbnailUrl = textField(video, 'thumbnailUrl');
-  const duration = Number(fieldValue(video, 'duration') ?? 0);
+  const duration = formatDuration(Number(fieldValue(video, 'duration') ?? 0));
 
   return h(
     'article',
@@ -239,7 +240,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
         {
           type: 'button',
           class: 'video-item__icon-button',
-          'aria-label': firstScreenText('Share'),
+          'aria-label': firstScreenText('More'),
           'aria-haspopup': 'dialog',
         },
         icon(ellipsis, { size: 20 }),
@@ -249,7 +250,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
       'div',
       { class: 'video-item__title-row' },
       h(
-        'h3',
+        'h2',
         { class: 'video-item__title' },
         h(
           'button',
@@ -271,7 +272,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
     ),
     h(
       'button',
-      { type: 'button', class: 'video-item__preview', 'aria-label': videoTitle },
+      { type: 'button', class: 'video-item__preview', 'aria-label': `${videoTitle} ${duration}` },
       h(
         'div',
         { class: 'video-preview' },
@@ -290,7 +291,7 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
           ),
         ),
       ),
-      h('span', { class: 'video-item__duration' }, formatDuration(duration)),
+      h('span', { class: 'video-item__duration' }, duration),
     ),
     h(
       'div',
