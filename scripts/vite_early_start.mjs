@@ -4,6 +4,7 @@
 // for no other file. The app's entry is only preloaded: the first lines run it once the first
 // screen is drawn, so that its evaluation does not hold up the first calls' answers (and run it
 // at once should they fail). Only for builds: the development server serves the page as written.
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
@@ -18,6 +19,8 @@ function inlineSafe(text, tag) {
 }
 
 const messagesModule = 'src/translations/translations_messages.ts';
+const appearanceModule = 'src/utils/theme/theme_mode.ts';
+const layerStyles = 'src/app/early/early_layer.css';
 const textsModule = 'src/app/early/first_screen_texts.ts';
 
 /**
@@ -44,6 +47,23 @@ async function firstScreenMessages(root) {
       );
     },
   };
+}
+
+/**
+ * The colour variables of both appearances, keyed by the attribute the first lines set from the
+ * stored one, and the plain layer's own styles.
+ */
+async function firstScreenStyles(root) {
+  const { rootColorVariables } = await tsImport(resolve(root, appearanceModule), import.meta.url);
+  const block = (dark) =>
+    Object.entries(rootColorVariables(dark))
+      .map(([name, value]) => `${name}:${value}`)
+      .join(';');
+  return (
+    `:root[data-appearance=dark]{${block(true)}}` +
+    `:root[data-appearance=light]{${block(false)}}\n` +
+    (await readFile(resolve(root, layerStyles), 'utf8'))
+  );
 }
 
 async function bundleEarlyScript(config) {
@@ -104,6 +124,7 @@ export function earlyStart() {
       order: 'post',
       async handler(html, context) {
         const script = await bundleEarlyScript(config);
+        const styles = await firstScreenStyles(config.root);
         let page = inlineStylesheets(html, context.bundle);
         let entry;
         page = page.replace(
@@ -117,7 +138,8 @@ export function earlyStart() {
         // right after the meta elements and the title: the first calls leave as soon as possible
         page = page.replace(
           '</title>',
-          `</title>\n    <script>${inlineSafe(script, 'script')}</script>`,
+          `</title>\n    <style>${inlineSafe(styles, 'style')}</style>\n` +
+            `    <script>${inlineSafe(script, 'script')}</script>`,
         );
         page = page.replace(
           '<div id="root"></div>',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycle, _containsCode } from './app_lifecycle';
+import { AppLifecycle, _containsCode, linkRouter } from './app_lifecycle';
 import { MemoryAppEvents, setAppEventsPort } from '../platform/app_events';
 import { MemoryClipboard, setClipboardPort } from '../platform/clipboard';
 import { SDK } from '../pages/link_router/sdk';
@@ -24,6 +24,12 @@ describe('_containsCode', () => {
     expect(_containsCode(text)).toBe(code);
   });
 });
+
+/** Lets a link handed to the router, which loads on first use, reach it. */
+async function routed(): Promise<void> {
+  await linkRouter();
+  await new Promise((resolve) => setTimeout(resolve));
+}
 
 describe('AppLifecycle', () => {
   let board: MemoryClipboard;
@@ -52,6 +58,7 @@ describe('AppLifecycle', () => {
   it('opens the content of a copied code and empties the clipboard', async () => {
     board.text = '  Watch this T1a2B3c now ';
     await lifecycle.checkClipboardForCode();
+    await routed();
     expect(opened).toEqual(['glm://glimvo.app/deeplinks/contents/query?content_code=T1a2B3c']);
     expect(board.text).toBe('');
   });
@@ -60,6 +67,7 @@ describe('AppLifecycle', () => {
     const log = captureLog();
     board.text = 'password hunter2, and T1a2B3c';
     await lifecycle.checkClipboardForCode();
+    await routed();
     expect(opened).toHaveLength(1);
     expect(log.text()).toContain('Clipboard read');
     expect(log.text()).not.toContain('hunter2');
@@ -68,6 +76,7 @@ describe('AppLifecycle', () => {
   it.each(['T12345', '   ', 'nothing to see'])('leaves %j on the clipboard', async (text) => {
     board.text = text;
     await lifecycle.checkClipboardForCode();
+    await routed();
     expect(opened).toEqual([]);
     expect(board.text).toBe(text);
   });
@@ -76,6 +85,7 @@ describe('AppLifecycle', () => {
     board.text = 'T1a2B3c';
     board.refuse = true;
     await expect(lifecycle.checkClipboardForCode()).resolves.toBeUndefined();
+    await routed();
     expect(opened).toEqual([]);
   });
 
@@ -83,6 +93,7 @@ describe('AppLifecycle', () => {
     board.text = 'T1a2B3c';
     lifecycle.dispose();
     await lifecycle.checkClipboardForCode();
+    await routed();
     expect(opened).toEqual([]);
     expect(board.text).toBe('');
   });
@@ -90,6 +101,7 @@ describe('AppLifecycle', () => {
   it('routes incoming glm:// links and ignores other schemes', async () => {
     events.emitLink('https://example.com/deeplinks/app/activate?invite=1');
     events.emitLink('glm://glimvo.app/deeplinks/app/activate?invite=7');
+    await routed();
     expect(opened).toEqual(['glm://glimvo.app/deeplinks/app/activate?invite=7']);
   });
 
@@ -105,9 +117,10 @@ describe('AppLifecycle', () => {
     expect(opened[1]).toContain('content_code=T7654321');
   });
 
-  it('stops listening when disposed', () => {
+  it('stops listening when disposed', async () => {
     lifecycle.dispose();
     events.emitLink('glm://glimvo.app/deeplinks/app/activate?invite=7');
+    await routed();
     expect(opened).toEqual([]);
   });
 });

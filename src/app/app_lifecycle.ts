@@ -5,8 +5,10 @@ import { HttpRequest } from '../provider/http_request';
 import { SocketController } from '../provider/socket/socket';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
-import { SDK } from '../pages/link_router/sdk';
 import { Shared, SharedKeys } from '../utils/shared';
+
+/** The link router loads with the first address to open: the first screen opens none. */
+export const linkRouter = () => import('../pages/link_router/sdk').then(({ SDK }) => SDK);
 
 /** Host of the content links made from a copied code; routing ignores it. */
 const webDomain = 'glimvo.app';
@@ -83,10 +85,14 @@ export class AppLifecycle {
   _openAppLink(link: string): void {
     if (!link.startsWith('glm://')) return;
     logger.info(`Received deep link: ${link}`);
-    SDK.openUrl(link, () => {
-      this.isActivated = readActivated();
-      this._onActivatedChange(this.isActivated);
-    });
+    linkRouter().then(
+      (router) =>
+        router.openUrl(link, () => {
+          this.isActivated = readActivated();
+          this._onActivatedChange(this.isActivated);
+        }),
+      (error: unknown) => logger.error('Loading the link router failed', error),
+    );
   }
 
   /** Opens the content of a code found on the clipboard, then empties the clipboard. */

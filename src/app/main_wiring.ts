@@ -2,7 +2,6 @@ import { DevicesProvider } from '../provider/devices';
 import { HttpRequest } from '../provider/http_request';
 import { RealtimeEvents } from '../provider/socket/realtime_events';
 import { TokenProvider } from '../provider/token';
-import { SDK } from '../pages/link_router/sdk';
 import { searchResultRoute } from '../pages/search/search_result_route';
 import { videoDetailRoute } from '../pages/video_detail/video_detail_route';
 import { videoViewRoute } from '../pages/video_view/video_view_route';
@@ -12,6 +11,7 @@ import { logger } from '../utils/logger';
 import { Utils } from '../utils/utils';
 import { RealtimeNotices } from '../widgets/realtime/realtime_notices_hooks';
 import { VideoRoutes } from '../widgets/video_item/video_routes';
+import { linkRouter } from './app_lifecycle';
 import { EarlyTakeover } from './early_takeover';
 
 type RealtimeNoticesModule = typeof import('../widgets/realtime/realtime_notices');
@@ -56,7 +56,12 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   RealtimeEvents.onVerificationCode = (verificationCode) =>
     withRealtimeNotices((notices) => void notices.showCodeDialog(verificationCode));
   // addresses of pushed notifications go through the link router
-  RealtimeNotices.openUrl = (url) => SDK.openUrl(url);
+  RealtimeNotices.openUrl = (url) => {
+    linkRouter().then(
+      (router) => router.openUrl(url),
+      (error: unknown) => logger.error('Loading the link router failed', error),
+    );
+  };
 
   // the plain first screen of the page gives way once the app has drawn its feed
   FirstScreen.onSettled = () => EarlyTakeover.release();

@@ -28,6 +28,7 @@ export function logAnswer(call: {
   statusCode: number;
   answer: unknown;
 }): void {
+  if (!logger.enabled) return;
   const url = maskTokenPath(call.path);
   logger.debug({
     method: call.method,
@@ -47,6 +48,7 @@ export function logFailure(call: {
   answer: unknown;
   statusCode: number | undefined;
 }): void {
+  if (!logger.enabled) return;
   logger.debug({
     url: maskTokenPath(call.url),
     queryParameters: call.query,

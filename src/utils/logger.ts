@@ -115,8 +115,14 @@ export class Logger {
     this._write('fatal', message, error);
   }
 
+  /** Whether anything logged is written: callers build costly messages only then. */
+  get enabled(): boolean {
+    return this._enabled && !import.meta.env.PROD;
+  }
+
   private _write(level: LogLevel, message: unknown, error?: unknown): void {
-    if (!this._enabled) return;
+    // a release build writes nothing, so it carries no formatting either
+    if (import.meta.env.PROD || !this._enabled) return;
     const sections = [describe(message)];
     if (error !== undefined) sections.push(describe(error));
     this._sink(level, box(level, this._now(), sections));

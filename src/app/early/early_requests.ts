@@ -1,6 +1,6 @@
 import type { DeviceFacts } from '../../platform/device_info';
 import { webStoredText } from '../../platform/preferences_layout';
-import { WebCryptoSecureStore } from '../../platform/secure_store';
+import { WebCryptoSecureStore } from '../../platform/web_crypto_secure_store';
 import { buildNumberOf, webDeviceInfoText } from '../../utils/device_text';
 import { SharedKeys } from '../../utils/shared_keys';
 import { objectField, textField, type JsonContent } from './plain_json';

@@ -45,6 +45,7 @@ beforeEach(() => {
   localStorage.setItem('CapacitorStorage.settings:base_url', service.url);
   document.head.querySelectorAll('script, style').forEach((element) => element.remove());
   document.documentElement.removeAttribute('style');
+  document.documentElement.removeAttribute('data-appearance');
   document.body.innerHTML = '<div id="root"></div><div id="early-start"></div>';
 });
 
@@ -111,9 +112,7 @@ describe('the first lines of a first start', { timeout: 30_000 }, () => {
   it('paint the stored appearance before anything else', async () => {
     localStorage.setItem('CapacitorStorage.settings:theme', '1');
     await runFirstLines();
-    expect(document.documentElement.style.getPropertyValue('--themeMainBg').toLowerCase()).toBe(
-      '#ffffff',
-    );
+    expect(document.documentElement.dataset.appearance).toBe('light');
     expect(layer()?.querySelector('.tab-shell')).not.toHaveAttribute('data-dark');
     expect(layer()?.querySelectorAll('.early-skeleton').length).toBeGreaterThan(0);
   });

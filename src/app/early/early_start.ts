@@ -12,8 +12,7 @@ import { browserDeviceFacts } from '../../platform/web_device_facts';
 import { deviceLanguageCode, deviceUuid } from '../../utils/device_text';
 import { Env } from '../../utils/env';
 import { SharedKeys } from '../../utils/shared_keys';
-import { rootColorVariables, ThemeMode, themeModeOf } from '../../utils/theme/theme_mode';
-import { earlyCss } from './early_css';
+import { ThemeMode, themeModeOf } from '../../utils/theme/theme_mode';
 import {
   deviceDescription,
   parseObject,
@@ -65,16 +64,16 @@ const isDark = (mode: ThemeMode): boolean =>
       window.matchMedia('(prefers-color-scheme: dark)').matches
     : mode === ThemeMode.dark;
 
+/**
+ * Picks the colours of the appearance: the page carries both maps as styles keyed by this
+ * attribute, until the app writes the colours of the appearance in force on the root itself.
+ */
 function applyAppearance(dark: boolean): void {
-  const variables = rootColorVariables(dark);
-  const style = document.documentElement.style;
-  for (const [name, value] of Object.entries(variables)) style.setProperty(name, value);
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', variables['--themeMainBg']);
-  const css = document.createElement('style');
-  css.textContent = earlyCss;
-  document.head.append(css);
+  const root = document.documentElement;
+  root.dataset.appearance = dark ? 'dark' : 'light';
+  const background = getComputedStyle(root).getPropertyValue('--themeMainBg').trim();
+  if (background)
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
 }
 
 /** Keeps the app's screen from keyboards and screen readers while the plain layer covers it. */

@@ -38,7 +38,7 @@ export abstract class SocketControllerSendPart {
 
   /** Sends `request` when a connection is present; `callback` hears every later answer to its id. */
   _add(request: Request, callback?: ResponseCallback): void {
-    logger.debug({ realtimes: 'send', request: maskedRequestJson(request) });
+    if (logger.enabled) logger.debug({ realtimes: 'send', request: maskedRequestJson(request) });
     this.channel?.send(encode(RequestSchema, request));
     if (callback) this.callbacks.set(request.id, callback);
   }
@@ -150,7 +150,9 @@ export abstract class SocketControllerSendPart {
       logger.error('Unhandled realtime frame: ', error);
       return;
     }
-    logger.debug({ stream: 'listen', response: toProto3Json(ResponseSchema, response) });
+    if (logger.enabled) {
+      logger.debug({ stream: 'listen', response: toProto3Json(ResponseSchema, response) });
+    }
     this.callbacks.get(response.requestId)?.(response);
     for (const event of response.frame?.events ?? []) {
       const { notification, verificationCode } = event;
