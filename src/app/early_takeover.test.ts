@@ -81,6 +81,14 @@ describe('EarlyTakeover', () => {
     expect(clicks).toEqual([]);
   });
 
+  it('moves the focus from a control of the plain screen to the same control of the app', async () => {
+    leaveHandoff([], true);
+    document.getElementById('early-start')!.innerHTML = appScreen;
+    document.querySelector<HTMLElement>('#early-start .video-item__action')!.focus();
+    (await takeover()).release();
+    expect(document.activeElement).toBe(document.querySelector('#root .video-item__action'));
+  });
+
   it('lets a plain screen of skeletons go as soon as the app shows its shell', async () => {
     leaveHandoff([], false);
     (await takeover()).shellShown();

@@ -3,6 +3,7 @@ import {
   earlyLayerId,
   earlyStart,
   followPath,
+  placeOf,
   type EarlyTap,
 } from '../platform/early_start';
 import { logger } from '../utils/logger';
@@ -42,11 +43,17 @@ export class EarlyTakeover {
       document.getElementById(earlyLayerId)?.remove();
       return;
     }
+    // a control focused on the plain screen stays focused on the app's
+    const layer = document.getElementById(earlyLayerId);
+    const focused = document.activeElement;
+    const focus = layer && focused && layer.contains(focused) ? placeOf(layer, focused) : undefined;
     handoff.release();
-    for (const tap of handoff.taps.splice(0)) EarlyTakeover._replay(tap);
+    if (focus) EarlyTakeover._find(focus)?.focus({ preventScroll: true });
+    for (const tap of handoff.taps.splice(0)) EarlyTakeover._find(tap)?.click();
   }
 
-  private static _replay(tap: EarlyTap): void {
+  /** The app's control at the place of `tap`; none when the app draws another there. */
+  private static _find(tap: EarlyTap): HTMLElement | undefined {
     const root = document.getElementById('root');
     const from =
       tap.row === undefined
@@ -55,8 +62,8 @@ export class EarlyTakeover {
     const target = from ? followPath(from, tap.path) : undefined;
     if (!(target instanceof HTMLElement) || controlSignature(target) !== tap.signature) {
       logger.info(`A tap on the first screen found no control to run on: ${tap.signature}`);
-      return;
+      return undefined;
     }
-    target.click();
+    return target;
   }
 }

@@ -48,6 +48,21 @@ export function controlSignature(element: Element): string {
   return `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}`;
 }
 
+/**
+ * Where `element` stands on the first screen drawn under `screen`: in a feed row, or else in the
+ * tab shell; none outside both.
+ */
+export function placeOf(screen: Element, element: Element): EarlyTap | undefined {
+  const row = element.closest<HTMLElement>('.infinite-list__row[data-index]');
+  const from = row && screen.contains(row) ? row : screen.querySelector('.tab-shell');
+  if (!from?.contains(element)) return undefined;
+  return {
+    row: row && from === row ? Number(row.dataset.index) : undefined,
+    path: childPath(from, element),
+    signature: controlSignature(element),
+  };
+}
+
 /** The child indexes leading from `ancestor` down to `element`. */
 export function childPath(ancestor: Element, element: Element): number[] {
   const path: number[] = [];

@@ -1,11 +1,10 @@
 import {
-  childPath,
-  controlSignature,
   earlyLayerId,
   earlyStartGlobal,
   type EarlyResponse,
   type EarlySend,
   type EarlyStartHandoff,
+  placeOf,
 } from '../../platform/early_start';
 import { webStoredText } from '../../platform/preferences_layout';
 import { browserDeviceFacts } from '../../platform/web_device_facts';
@@ -196,14 +195,8 @@ function start(): void {
     const control = event.target instanceof Element ? event.target.closest('button') : null;
     if (!control || !shell) return;
     event.preventDefault();
-    const row = control.closest<HTMLElement>('.infinite-list__row[data-index]');
-    const from = row ?? shell.root.querySelector('.tab-shell');
-    if (!from) return;
-    handoff.taps.push({
-      row: row ? Number(row.dataset.index) : undefined,
-      path: childPath(from, control),
-      signature: controlSignature(control),
-    });
+    const place = placeOf(shell.root, control);
+    if (place) handoff.taps.push(place);
   };
 
   (window as unknown as Record<string, EarlyStartHandoff>)[earlyStartGlobal] = handoff;
