@@ -75,7 +75,17 @@ test('a watched video reports its time and navigation, and the card offers searc
   await expect(footer.getByRole('button', { name: 'Like' })).toBeVisible();
 
   await page.waitForTimeout(11_500);
-  const related = site.locator('li a').first();
+  // which sample videos the site shows as disabled is its own; the related list may lead to one
+  const links = await site
+    .locator('li a')
+    .evaluateAll((anchors) => anchors.map((anchor) => anchor.getAttribute('href') ?? ''));
+  const disabled = await Promise.all(
+    links.map(async (href) =>
+      (await (await request.get(href)).text()).includes('<title>Video Disabled'),
+    ),
+  );
+  const shown = disabled.indexOf(false);
+  const related = site.locator('li a').nth(shown);
   const relatedTitle = (await related.textContent())!;
   await related.click();
   await expect(site.locator('h1')).toHaveText(relatedTitle);
