@@ -28,6 +28,16 @@ function showTrigger(fraction: number) {
   });
 }
 
+/**
+ * Lets the list measure what it drew, frame by frame, until its window of rows holds still: it
+ * draws only the rows that fit before its first measurement.
+ */
+async function afterFrames(count = 6) {
+  for (let frame = 0; frame < count; frame++) {
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
 /** An owner whose rows grow by `pageSize` per successful load. */
 function Owner({
   load,
@@ -161,6 +171,7 @@ describe('InfiniteListView', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi.fn((): Promise<number> => Promise.reject(new Error('pull failed')));
     render(<Owner load={load} initial={3} onRefresh={(clear) => clear()} />);
+    await afterFrames();
     showTrigger(1);
     await act(async () => {});
     expect(screen.getByText('row 2')).toBeInTheDocument();
@@ -180,6 +191,7 @@ describe('InfiniteListView', () => {
     const load = vi.fn(async () => 2);
     const onRefresh = vi.fn((clear: () => void) => clear());
     render(<Owner load={load} initial={4} onRefresh={onRefresh} />);
+    await afterFrames();
     const list = document.querySelector('.infinite-list')!;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 140 }] });
@@ -201,39 +213,49 @@ describe('InfiniteListView', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps only the rows near the visible area in the document', () => {
+  it('draws only the rows that fit first, then the rows near the visible area', async () => {
     render(<Owner load={async () => 0} initial={500} />);
+    // before any measurement, the rows that fit a phone screen by their estimated height
+    expect(screen.getAllByText(/^row \d+$/)).toHaveLength(3);
+    await afterFrames();
     const rows = screen.getAllByText(/^row \d+$/);
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(20);
     expect(screen.queryByText('row 499')).toBeNull();
   });
 
-  it.each([0, 1_000, 20_000, 60_000])('covers the visible area when scrolled to %i px', (top) => {
-    render(<Owner load={async () => 0} initial={500} />);
-    const list = document.querySelector<HTMLElement>('.infinite-list')!;
-    list.scrollTop = top;
-    fireEvent.scroll(list);
-    const shown = screen.getAllByText(/^row \d+$/);
-    expect(shown.length).toBeLessThan(20);
-    // every row in the document is 100 px high; the padding stands in for the rows before them
-    const before = parseFloat(
-      document.querySelector<HTMLElement>('.infinite-list__rows')!.style.paddingTop,
-    );
-    expect(before).toBeLessThanOrEqual(top);
-    expect(before + shown.length * 100).toBeGreaterThanOrEqual(Math.min(top + 800, 500 * 100));
-  });
+  it.each([0, 1_000, 20_000, 60_000])(
+    'covers the visible area when scrolled to %i px',
+    async (top) => {
+      render(<Owner load={async () => 0} initial={500} />);
+      await afterFrames();
+      const list = document.querySelector<HTMLElement>('.infinite-list')!;
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      await afterFrames();
+      const shown = screen.getAllByText(/^row \d+$/);
+      expect(shown.length).toBeLessThan(20);
+      // every row in the document is 100 px high; the padding stands in for the rows before them
+      const before = parseFloat(
+        document.querySelector<HTMLElement>('.infinite-list__rows')!.style.paddingTop,
+      );
+      expect(before).toBeLessThanOrEqual(top);
+      expect(before + shown.length * 100).toBeGreaterThanOrEqual(Math.min(top + 800, 500 * 100));
+    },
+  );
 
   it('draws the rows that arrive while it is hidden for the view it last had', async () => {
     boxHeight = 0;
     render(<Owner load={async () => 10} />);
     showTrigger(1);
     await act(async () => {});
-    // drawn for the view it last had (none yet: a phone screen), not for a box of no height
-    expect(screen.getByText('row 5')).toBeInTheDocument();
+    // drawn for the view it last had (none yet: the rows that fit a phone screen), not for a box
+    // of no height
+    expect(screen.getByText('row 2')).toBeInTheDocument();
     expect(screen.queryByText('row 9')).toBeNull();
     boxHeight = 800;
     fireEvent.scroll(document.querySelector('.infinite-list')!);
+    await afterFrames();
     expect(screen.getByText('row 7')).toBeInTheDocument();
   });
 });

@@ -35,6 +35,8 @@ interface View {
   height: number;
   /** Counts changes of the measured row heights, which move the paddings. */
   measures: number;
+  /** Whether the box has been measured once: until then only the rows that fit are drawn. */
+  measured: boolean;
 }
 
 /** Height assumed for the scrolling box until it has been measured: a tall phone screen. */
@@ -44,8 +46,9 @@ const unmeasuredBoxHeight = 1000;
  * Keeps in the document only the rows near the visible area of a scrolling box. Rows sit in the
  * normal flow between two paddings, so a row that changes height pushes the others instead of
  * overlapping them; each row's last measured height stands in for it while it is out of the
- * document. Rows are measured after the browser has drawn them and on scrolling, so drawing new
- * rows never waits for a forced layout.
+ * document. Rows are measured in the frame after they were committed and on scrolling, so a
+ * commit of new rows never waits for a forced layout of its own; the first rows are only those
+ * that fit the box, the overscan follows once it has been measured.
  */
 export function useRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
@@ -55,7 +58,12 @@ export function useRowWindow(
   const elements = useRef(new Map<number, HTMLElement>());
   const refs = useRef(new Map<number, (element: HTMLElement | null) => void>());
   const [measuredGeneration, setMeasuredGeneration] = useState(generation);
-  const [view, setView] = useState<View>({ top: 0, height: unmeasuredBoxHeight, measures: 0 });
+  const [view, setView] = useState<View>({
+    top: 0,
+    height: unmeasuredBoxHeight,
+    measures: 0,
+    measured: false,
+  });
 
   if (measuredGeneration !== generation) {
     heights.current.clear();
@@ -79,13 +87,17 @@ export function useRowWindow(
     const top = box.scrollTop;
     const height = box.clientHeight;
     setView((current) =>
-      !changed && current.top === top && current.height === height
+      !changed && current.measured && current.top === top && current.height === height
         ? current
-        : { top, height, measures: current.measures + (changed ? 1 : 0) },
+        : { top, height, measures: current.measures + (changed ? 1 : 0), measured: true },
     );
   }, [scrollRef]);
 
-  useEffect(measure);
+  // after every commit, in the frame that draws it: the layout read there is the frame's own
+  useEffect(() => {
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  });
 
   const rowRef = useCallback((index: number) => {
     let ref = refs.current.get(index);
@@ -99,7 +111,13 @@ export function useRowWindow(
     return ref;
   }, []);
 
-  const { start, end } = visibleRange(view.top, view.height, rowCount, heightOf, overscan);
+  const { start, end } = visibleRange(
+    view.top,
+    view.height,
+    rowCount,
+    heightOf,
+    view.measured ? overscan : 0,
+  );
   let before = 0;
   for (let index = 0; index < start; index++) before += heightOf(index);
   let after = 0;
