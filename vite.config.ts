@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyStart } from './scripts/vite_early_start.mjs';
 
+/** The lazily loaded pages' own files (`search_page-<hash>.js`, ...). */
+const lazyPageFile = /(^|\/)\w+_page-[\w-]+\.js$/;
+
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
@@ -17,6 +20,15 @@ export default defineConfig({
     // The first screen's budget is gzip size, which `npm run bench` measures; Vite's check of
     // minified size would only add a warning to every `npm start`.
     chunkSizeWarningLimit: 1024,
+    modulePreload: {
+      // A browser keeps a failed module download failed for the session, a preloaded module's
+      // too, and a page can only be loaded again under a fresh address of its own file: so a
+      // page's scripts load as its imports, never preloaded beside it (styles still are).
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && lazyPageFile.test(file)
+          ? deps.filter((dep) => dep.endsWith('.css'))
+          : deps,
+    },
   },
   server: {
     host: '127.0.0.1',

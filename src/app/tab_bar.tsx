@@ -18,7 +18,9 @@ import { lazyPage } from '../ui/navigation/lazy_page';
 import './tab_bar.css';
 
 const ProfilePage = lazyPage(
-  async () => (await import('../pages/profile/profile_page')).ProfilePage,
+  () => import('../pages/profile/profile_page'),
+  (module) => module.ProfilePage,
+  'tab',
 );
 
 interface TabSpec {

@@ -1,16 +1,17 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Route } from '../ui/navigation/route';
+import { lazyPage } from '../ui/navigation/lazy_page';
 import { translate } from '../translations';
 
-const NotificationsPage = lazy(async () => ({
-  default: (await import('./notifications_page')).NotificationsPage,
-}));
+const NotificationsPage = lazyPage(
+  () => import('./notifications_page'),
+  (module) => module.NotificationsPage,
+);
 
 /** The notifications page, loaded when first opened. */
 export function notificationsRoute(): Route {
   return {
     kind: 'page',
     label: translate('Notifications'),
-    render: () => createElement(Suspense, null, createElement(NotificationsPage)),
+    render: () => NotificationsPage({}),
   };
 }

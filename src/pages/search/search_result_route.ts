@@ -1,10 +1,11 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Route } from '../../ui/navigation/route';
+import { lazyPage } from '../../ui/navigation/lazy_page';
 import { translate } from '../../translations';
 
-const SearchResultPage = lazy(async () => ({
-  default: (await import('./search_result_page')).SearchResultPage,
-}));
+const SearchResultPage = lazyPage(
+  () => import('./search_result_page'),
+  (module) => module.SearchResultPage,
+);
 
 /**
  * The results for `query`, loaded when first opened; the filters limit the search to actors'
@@ -14,11 +15,6 @@ export function searchResultRoute(query: string, isActor: boolean, isProducer: b
   return {
     kind: 'page',
     label: translate('Search'),
-    render: () =>
-      createElement(
-        Suspense,
-        null,
-        createElement(SearchResultPage, { query, isActor, isProducer }),
-      ),
+    render: () => SearchResultPage({ query, isActor, isProducer }),
   };
 }

@@ -1,14 +1,17 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { Route } from '../../ui/navigation/route';
+import { lazyPage } from '../../ui/navigation/lazy_page';
 import { translate } from '../../translations';
 
-const SearchPage = lazy(async () => ({ default: (await import('./search_page')).SearchPage }));
+const SearchPage = lazyPage(
+  () => import('./search_page'),
+  (module) => module.SearchPage,
+);
 
 /** The search page with the recent terms, loaded when first opened. */
 export function searchRoute(): Route {
   return {
     kind: 'page',
     label: translate('Search'),
-    render: () => createElement(Suspense, null, createElement(SearchPage)),
+    render: () => SearchPage({}),
   };
 }

@@ -5,7 +5,8 @@ import type { Route } from '../../ui/navigation/route';
 
 /** The detail page, whose code the feed fetches once its first card is drawn. */
 export const lazyVideoDetailPage = lazyPage(
-  async () => (await import('./video_detail_page')).VideoDetailPage,
+  () => import('./video_detail_page'),
+  (module) => module.VideoDetailPage,
 );
 
 /** The detail page of `content` with its similar videos. */

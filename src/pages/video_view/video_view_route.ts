@@ -4,7 +4,8 @@ import type { Route } from '../../ui/navigation/route';
 
 /** The watch page, whose code the feed fetches once its first card is drawn. */
 export const lazyVideoViewPage = lazyPage(
-  async () => (await import('./video_view_page')).VideoViewPage,
+  () => import('./video_view_page'),
+  (module) => module.VideoViewPage,
 );
 
 /** The watch page of `content`; its result is the viewed seconds when closed by its close button. */

@@ -2,7 +2,10 @@ import type { Route } from '../../../ui/navigation/route';
 import { lazyPage } from '../../../ui/navigation/lazy_page';
 import { translate } from '../../../translations';
 
-const SettingsPage = lazyPage(async () => (await import('./settings_page')).SettingsPage);
+const SettingsPage = lazyPage(
+  () => import('./settings_page'),
+  (module) => module.SettingsPage,
+);
 
 /** The settings page, loaded when first opened. */
 export function settingsRoute(): Route {

@@ -2,7 +2,10 @@ import type { Route } from '../../../ui/navigation/route';
 import { lazyPage } from '../../../ui/navigation/lazy_page';
 import { translate } from '../../../translations';
 
-const SupportPage = lazyPage(async () => (await import('./support_page')).SupportPage);
+const SupportPage = lazyPage(
+  () => import('./support_page'),
+  (module) => module.SupportPage,
+);
 
 /** The support form, loaded when first opened. */
 export function supportRoute(): Route {
