@@ -2,9 +2,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyStart } from './scripts/vite_early_start.mjs';
 
-/** The lazily loaded pages' own files (`search_page-<hash>.js`, ...). */
-const lazyPageFile = /(^|\/)\w+_page-[\w-]+\.js$/;
-
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
@@ -22,12 +19,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     modulePreload: {
       // A browser keeps a failed module download failed for the session, a preloaded module's
-      // too, and a page can only be loaded again under a fresh address of its own file: so a
-      // page's scripts load as its imports, never preloaded beside it (styles still are).
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'js' && lazyPageFile.test(file)
-          ? deps.filter((dep) => dep.endsWith('.css'))
-          : deps,
+      // too, and a lazily loaded module can only be loaded again under a fresh address of its
+      // own file: so its scripts load as its imports, never preloaded beside it, and a module
+      // that failed offline has left none of them failed. Styles are still preloaded.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
   },
   server: {

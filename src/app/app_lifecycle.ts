@@ -6,9 +6,11 @@ import { SocketController } from '../provider/socket/socket';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
+import { importOrAfresh } from '../platform/module_import';
 
 /** The link router loads with the first address to open: the first screen opens none. */
-export const linkRouter = () => import('../pages/link_router/sdk').then(({ SDK }) => SDK);
+export const linkRouter = () =>
+  importOrAfresh(() => import('../pages/link_router/sdk')).then(({ SDK }) => SDK);
 
 /** Host of the content links made from a copied code; routing ignores it. */
 const webDomain = 'glimvo.app';

@@ -13,6 +13,7 @@ import { RealtimeNotices } from '../widgets/realtime/realtime_notices_hooks';
 import { VideoRoutes } from '../widgets/video_item/video_routes';
 import { linkRouter } from './app_lifecycle';
 import { EarlyTakeover } from './early_takeover';
+import { importOrAfresh } from '../platform/module_import';
 
 type RealtimeNoticesModule = typeof import('../widgets/realtime/realtime_notices');
 
@@ -21,8 +22,9 @@ type RealtimeNoticesModule = typeof import('../widgets/realtime/realtime_notices
  * screen. Events loaded together still show in the order they came.
  */
 function withRealtimeNotices(show: (notices: RealtimeNoticesModule) => void): void {
-  import('../widgets/realtime/realtime_notices').then(show, (error: unknown) =>
-    logger.error('Loading the realtime notices failed', error),
+  importOrAfresh(() => import('../widgets/realtime/realtime_notices')).then(
+    show,
+    (error: unknown) => logger.error('Loading the realtime notices failed', error),
   );
 }
 
@@ -45,7 +47,7 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
   // loads on first use: it is not on the first screen
   HttpRequest.onSignInRequired = (context, onSignedIn) => {
-    import('../widgets/account/sign_in_sheet').then(
+    importOrAfresh(() => import('../widgets/account/sign_in_sheet')).then(
       ({ showSignInOrUp }) => showSignInOrUp(context, onSignedIn),
       (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
     );

@@ -16,6 +16,7 @@ import { Utils } from '../utils/utils';
 import { TabActiveContext } from '../ui/navigation/get_page_show';
 import { lazyPage } from '../ui/navigation/lazy_page';
 import './tab_bar.css';
+import { importOrAfresh } from '../platform/module_import';
 
 const ProfilePage = lazyPage(
   () => import('../pages/profile/profile_page'),
@@ -68,7 +69,7 @@ export function TabBar() {
       }
     } else if (i === earnIndex) {
       // the tasks load with the Earn page; once that page has registered them, they are there
-      import('../controllers/tasks').then(({ TasksController }) => {
+      importOrAfresh(() => import('../controllers/tasks')).then(({ TasksController }) => {
         if (!ControllerRegistry.isRegistered(TasksController)) return;
         ControllerRegistry.find(TasksController).getTasks().catch(refreshFailed('tasks'));
       }, refreshFailed('tasks'));

@@ -1,3 +1,5 @@
+import { importOrAfresh } from './module_import';
+
 /** The system clipboard (plain text). */
 export interface ClipboardPort {
   /** Puts `text` on the clipboard. Rejects when the platform refuses. */
@@ -13,12 +15,12 @@ export interface ClipboardPort {
  */
 export class CapacitorClipboard implements ClipboardPort {
   async write(text: string): Promise<void> {
-    const { Clipboard } = await import('@capacitor/clipboard');
+    const { Clipboard } = await importOrAfresh(() => import('@capacitor/clipboard'));
     await Clipboard.write({ string: text });
   }
 
   async read(): Promise<string> {
-    const { Clipboard } = await import('@capacitor/clipboard');
+    const { Clipboard } = await importOrAfresh(() => import('@capacitor/clipboard'));
     const { value } = await Clipboard.read();
     return value;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedModuleUrl, importAfresh } from './module_import';
+import { failedModuleUrl, importAfresh, importOrAfresh } from './module_import';
 
 const base = 'http://127.0.0.1:8080/';
 
@@ -40,5 +40,14 @@ describe('importAfresh', () => {
   it('rejects with the failure itself when the browser names no module of the app', async () => {
     const failure = new TypeError('Importing a module script failed.');
     await expect(importAfresh(failure)).rejects.toBe(failure);
+  });
+});
+
+describe('importOrAfresh', () => {
+  it('answers what the import answers, and its failure when no module of the app is named', async () => {
+    const module = { page: 'search' };
+    await expect(importOrAfresh(() => Promise.resolve(module))).resolves.toBe(module);
+    const failure = new Error('Unable to preload CSS for /assets/a.css');
+    await expect(importOrAfresh(() => Promise.reject(failure))).rejects.toBe(failure);
   });
 });

@@ -35,3 +35,12 @@ export function importAfresh(error: unknown): Promise<unknown> {
   url.searchParams.set('retry', String(++freshImports));
   return import(/* @vite-ignore */ url.href);
 }
+
+/**
+ * Imports a module with `load`; when that fails, downloads the module once more under an address
+ * of its own (see `importAfresh`). A caller that tries a failed import again on a later call thus
+ * gets a real download each time, where a plain second import would fail unasked.
+ */
+export function importOrAfresh<Module>(load: () => Promise<Module>): Promise<Module> {
+  return load().catch((error: unknown) => importAfresh(error) as Promise<Module>);
+}

@@ -16,6 +16,7 @@ import {
 import { HttpRequest } from './http_request';
 import { Utils } from '../utils/utils';
 import { TokenProvider } from './token';
+import { importOrAfresh } from '../platform/module_import';
 
 /** The signed-in user's id as a path segment; "null" when nobody is signed in. */
 export function signedInUserSegment(): string {
@@ -23,7 +24,8 @@ export function signedInUserSegment(): string {
 }
 
 /** The event messages load with the first event call: the first screen needs none of them. */
-const eventMessages = () => import('../apis/api/v1/service/realtimes/realtimes_pb');
+const eventMessages = () =>
+  importOrAfresh(() => import('../apis/api/v1/service/realtimes/realtimes_pb'));
 
 /** User, event-list, support and verification-code endpoints. */
 export class UserProvider extends HttpRequest {

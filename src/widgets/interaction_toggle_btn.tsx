@@ -11,6 +11,7 @@ import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { logger } from '../utils/logger';
 import { NumberUtils } from '../utils/number';
 import './interaction_toggle_btn.css';
+import { importOrAfresh } from '../platform/module_import';
 
 export interface InteractionToggleBtnProps {
   contentId: bigint;
@@ -55,7 +56,7 @@ export function InteractionToggleBtn({
     const response = await ContentStates.toggle(contentId, kind, seed, send);
     if (response && mounted.current && response.paidAmount !== '' && navigator) {
       // the dialog loads with the first charge: the first screen shows none
-      const { ChargeDialog } = await import('./charge_dialog');
+      const { ChargeDialog } = await importOrAfresh(() => import('./charge_dialog'));
       void ChargeDialog.show(navigator, response, chargeIcon);
     }
   };

@@ -20,6 +20,7 @@ import { Shared, SharedKeys } from '../../utils/shared';
 import { color } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
 import { Utils } from '../../utils/utils';
+import { importOrAfresh } from '../../platform/module_import';
 
 const contentPath = '/deeplinks/contents/query';
 const activatePath = '/deeplinks/app/activate';
@@ -107,8 +108,8 @@ export class SDK {
     }
     // the task messages and the dialogs below load on first use: they are not on the first screen
     const [{ TasksProvider }, { CompleteTaskRequestSchema }] = await Promise.all([
-      import('../../provider/tasks'),
-      import('../../apis/api/v1/service/tasks/tasks_pb'),
+      importOrAfresh(() => import('../../provider/tasks')),
+      importOrAfresh(() => import('../../apis/api/v1/service/tasks/tasks_pb')),
     ]);
     try {
       await new TasksProvider().completeTask(
@@ -124,7 +125,7 @@ export class SDK {
 
   private static async _shareInvitation(): Promise<void> {
     if (!TokenProvider.isLogin) return;
-    const { TasksProvider } = await import('../../provider/tasks');
+    const { TasksProvider } = await importOrAfresh(() => import('../../provider/tasks'));
     let tasks;
     try {
       ({ tasks } = await new TasksProvider().listUserTasks());
@@ -161,7 +162,7 @@ export class SDK {
   ): Promise<void> {
     const navigator = Utils.getSafeContext();
     if (!navigator) return;
-    const { OpenContentDialog } = await import('./open_content_dialog');
+    const { OpenContentDialog } = await importOrAfresh(() => import('./open_content_dialog'));
     const open = await navigator.push<boolean>({
       kind: 'dialog',
       label: title,

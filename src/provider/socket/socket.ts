@@ -1,4 +1,5 @@
 import { ControllerRegistry, type Controller } from '../../utils/controller_registry';
+import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
 import { Observable } from '../../utils/observable';
 import type { SocketConnection } from './socket_connection';
@@ -63,7 +64,7 @@ export class SocketController implements Controller {
 
   /** Settles once the last call made while loading is done; a failed load is tried again on the next call. */
   private _load(): Promise<void> {
-    this._loading ??= import('./socket_connection').then(
+    this._loading ??= importOrAfresh(() => import('./socket_connection')).then(
       ({ SocketConnection }) => {
         const connection = new SocketConnection(this.status);
         this._connection = connection;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { translate } from '../../translations';
-import { importAfresh } from '../../platform/module_import';
+import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
 import { ActivityIndicator } from '../activity_indicator';
 import { BackBarButton, PageBar, PageFrame } from '../page_bar';
@@ -38,10 +38,8 @@ export function lazyPage<Module, Props extends object>(
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   let failedBefore = false;
-  // the browser answers a second import of a failed module with the same failure, unasked
-  const loadAgain = () => load().catch((error: unknown) => importAfresh(error) as Promise<Module>);
   const fetchPage = () =>
-    (loading ??= (failedBefore ? loadAgain() : load()).then(
+    (loading ??= (failedBefore ? importOrAfresh(load) : load()).then(
       (module) => (loaded = pick(module)),
       (error: unknown) => {
         failedBefore = true;

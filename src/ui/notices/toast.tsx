@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { translate } from '../../translations';
+import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
 import { ActivityIndicator } from '../activity_indicator';
 import type { NoticeRequest } from './toast_notices';
@@ -38,7 +39,7 @@ class NoticeLoader {
 
   /** Settles once the library is there; a failed load is logged and tried again on the next call. */
   static load(): Promise<void> {
-    NoticeLoader._loading ??= import('./toast_notices').then(
+    NoticeLoader._loading ??= importOrAfresh(() => import('./toast_notices')).then(
       (library) => {
         NoticeLoader._library = library;
         for (const request of NoticeLoader._waiting.splice(0)) library.showNotice(request);

@@ -16,6 +16,7 @@ import { findTranslatedTitle } from './title_translation';
 import { VideoItemPreview } from './video_item_preview';
 import { VideoRoutes, type SearchTagFilter } from './video_routes';
 import './video_item.css';
+import { importOrAfresh } from '../../platform/module_import';
 
 export interface VideoItemProps {
   /** Shows "Similar" and lets the title open the detail page. */
@@ -110,7 +111,7 @@ function VideoCard({
   };
   const openDetail = withNavigator((nav) => void VideoRoutes.openVideoDetail(nav, content));
   const openShareSheet = withNavigator((nav) => {
-    import('./share_sheet')
+    importOrAfresh(() => import('./share_sheet'))
       .then(({ showShareSheet }) => showShareSheet(nav, content, provider))
       .catch((error: unknown) => logger.error('share sheet failed to open', error));
   });
