@@ -1,8 +1,8 @@
 // Cold start at 6x CPU slowdown: the median time from navigation start to the first feed card in
-// the document, against a bare React 19 page (one div) measured in the same run. Each run is a
-// first start: empty storage, so the app waits for its device registration.
-// Options: --runs N (default 5); --registered also measures the cold start of a registered device
-// (the storage a first start left, in a fresh context with an empty HTTP cache) and prints both.
+// the document, against a bare React 19 page (one div) measured in the same run, alternating.
+// A first start has empty storage (the device registers); a registered device starts in the
+// profile a first start left (its storage and keys), with the HTTP cache emptied.
+// Options: --runs N (default 5); --first-only measures first starts alone.
 // Functions passed to page.evaluate run in the page.
 /* global document, window, MutationObserver */
 import { readFile, writeFile } from 'node:fs/promises';
@@ -11,10 +11,11 @@ import { extname, join } from 'node:path';
 import { build } from 'vite';
 import { root, tempDir } from './lib/build.mjs';
 import { launchChromium, median, numberArg, phone } from './lib/browser.mjs';
+import { describeLoad } from './lib/machine.mjs';
 import { startService } from './lib/server.mjs';
 
 const runs = numberArg('runs', 5);
-const registeredWanted = process.argv.includes('--registered');
+const registeredWanted = !process.argv.includes('--first-only');
 const cpuSlowdown = 6;
 const allowedRatio = 1.5;
 const cardSelector = 'article.video-item';
@@ -76,14 +77,10 @@ function serveStatic(dir) {
   });
 }
 
-/**
- * One cold load (fresh context: empty HTTP cache, and the given storage or none) at the CPU
- * slowdown; ms to `selector`, and the storage the page left.
- */
-async function coldLoad(browser, url, selector, storageState) {
-  const context = await browser.newContext({ ...phone, storageState });
+/** Loads `url` in a new page of `context` at the CPU slowdown; ms to `selector`. */
+async function timedLoad(context, url, selector) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.addInitScript((wanted) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(wanted)) return;
@@ -98,8 +95,27 @@ async function coldLoad(browser, url, selector, storageState) {
     await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
       timeout: 120_000,
     });
-    const shownAt = await page.evaluate(() => window.__benchShownAt);
-    return { shownAt, storage: await context.storageState({ indexedDB: true }) };
+    return await page.evaluate(() => window.__benchShownAt);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One first start (fresh context: empty HTTP cache and storage); with `again`, then a start of
+ * the registered device in the same profile (its storage, its keys in IndexedDB, which cannot
+ * be carried to another context) after emptying the HTTP cache. Both in ms to `selector`.
+ */
+async function coldLoads(browser, url, selector, again = false) {
+  const context = await browser.newContext(phone);
+  try {
+    const first = await timedLoad(context, url, selector);
+    if (!again) return { first };
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    return { first, registered: await timedLoad(context, url, selector) };
   } finally {
     await context.close();
   }
@@ -115,32 +131,39 @@ function report(title, app, base) {
   console.log(
     `  ratio ${ratio.toFixed(2)} against ${allowedRatio}: ${ratio <= allowedRatio ? 'within' : 'OVER'}`,
   );
+  // the ratio of each run against the bare page of the same round, for the spread
+  const ratios = app.map((value, index) => value / base[index]).sort((a, b) => a - b);
+  console.log(
+    `  per run ${ratios.map((value) => value.toFixed(2)).join(' ')} (median ${median(ratios).toFixed(2)})`,
+  );
 }
 
+console.log(`Cold start, ${describeLoad()}`);
 const bareDir = await buildBarePage();
 const bare = await serveStatic(bareDir);
 const service = await startService();
 const browser = await launchChromium();
 try {
   // one unmeasured load of each warms the service and the browser process, not the page cache
-  await coldLoad(browser, service.url, cardSelector);
-  await coldLoad(browser, bare.url, bareSelector);
+  await coldLoads(browser, service.url, cardSelector);
+  await coldLoads(browser, bare.url, bareSelector);
   const app = [];
   const base = [];
   const registered = [];
   for (let run = 0; run < runs; run++) {
-    base.push((await coldLoad(browser, bare.url, bareSelector)).shownAt);
-    const first = await coldLoad(browser, service.url, cardSelector);
-    app.push(first.shownAt);
+    base.push((await coldLoads(browser, bare.url, bareSelector)).first);
+    const loads = await coldLoads(browser, service.url, cardSelector, registeredWanted);
+    app.push(loads.first);
     let line = `run ${run + 1}: bare React ${base.at(-1).toFixed(0)} ms, first feed card ${app.at(-1).toFixed(0)} ms`;
     if (registeredWanted) {
-      registered.push((await coldLoad(browser, service.url, cardSelector, first.storage)).shownAt);
+      registered.push(loads.registered);
       line += `, registered device ${registered.at(-1).toFixed(0)} ms`;
     }
     console.log(line);
   }
   report('Cold start (first start)', app, base);
   if (registeredWanted) report('Cold start (registered device)', registered, base);
+  console.log(`  after the runs: ${describeLoad()}`);
 } finally {
   await browser.close();
   service.stop();

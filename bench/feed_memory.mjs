@@ -1,13 +1,16 @@
-// Scrolls the home feed past 500 cards and prints the JS heap (after a forced garbage
-// collection) and the DOM size every 100 cards. The service never runs dry: once a device has
-// been shown the whole catalogue it serves the least-seen contents again.
-// Options: --cards N (default 600), --step PX (scroll step, default 600).
+// Scrolls the home feed to 1,000 cards and prints the JS heap (after a forced garbage
+// collection) and the DOM size every 100 cards, then how much they moved from 100 to 500 and to
+// 1,000 cards against the allowed 20 %. The service never runs dry: once a device has been shown
+// the whole catalogue it serves the least-seen contents again.
+// Options: --cards N (default 1000), --step PX (scroll step, default 600).
 // Functions passed to page.evaluate run in the page.
 /* global document */
 import { launchChromium, numberArg, phone } from './lib/browser.mjs';
+import { describeLoad } from './lib/machine.mjs';
 import { startService } from './lib/server.mjs';
 
-const targetCards = numberArg('cards', 600);
+const targetCards = numberArg('cards', 1000);
+const allowedGrowth = 0.2;
 const stepPx = numberArg('step', 600);
 const reportEvery = 100;
 const stallMs = 30_000;
@@ -34,7 +37,15 @@ async function sample(page, cdp, cards) {
   console.log(
     `${String(cards).padStart(5)} cards  heap ${mb.padStart(6)} MB  elements in document ${String(inDocument).padStart(5)}  DOM nodes alive ${nodes}`,
   );
-  return { heap: usedSize, inDocument };
+  return { cards, heap: usedSize, inDocument, nodes };
+}
+
+/** How much `key` moved from the sample at 100 cards to the one at `cards`. */
+function growth(samples, key, cards) {
+  const from = samples.find((sample) => sample.cards === reportEvery);
+  const to = samples.find((sample) => sample.cards === cards);
+  if (!from || !to) return undefined;
+  return (to[key] - from[key]) / from[key];
 }
 
 const service = await startService();
@@ -46,7 +57,9 @@ try {
   await page.goto(service.url);
   await page.locator('article.video-item').first().waitFor({ timeout: 60_000 });
   const list = page.locator('.tab-shell__page:not([hidden]) .infinite-list');
-  console.log(`Feed memory while scrolling to ${targetCards} cards (${stepPx} px steps):`);
+  console.log(
+    `Feed memory while scrolling to ${targetCards} cards (${stepPx} px steps), ${describeLoad()}:`,
+  );
   const samples = [await sample(page, cdp, await cardCount(page))];
   let nextReport = reportEvery;
   let cards = 0;
@@ -71,6 +84,19 @@ try {
       `(${((last.heap - first.heap) / (nextReport - 2 * reportEvery) / 1e3).toFixed(1)} KB per card: the feed's contents), ` +
       `elements in document ${last.inDocument - first.inDocument}`,
   );
+  for (const cards of [500, 1000]) {
+    const parts = [
+      ['heap', 'heap'],
+      ['elements in document', 'inDocument'],
+      ['DOM nodes alive', 'nodes'],
+    ].map(([name, key]) => {
+      const moved = growth(samples, key, cards);
+      if (moved === undefined) return `${name} not reached`;
+      const flat = Math.abs(moved) <= allowedGrowth ? 'flat' : 'NOT flat';
+      return `${name} ${moved >= 0 ? '+' : ''}${(moved * 100).toFixed(0)} % (${flat})`;
+    });
+    console.log(`  100 -> ${cards} cards: ${parts.join(', ')}`);
+  }
 } finally {
   await browser.close();
   service.stop();
