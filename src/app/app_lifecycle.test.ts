@@ -89,6 +89,30 @@ describe('AppLifecycle', () => {
     expect(opened).toEqual([]);
   });
 
+  it('reads the clipboard again once the app gains the focus it lacked at the check', async () => {
+    captureLog();
+    board.text = 'T1a2B3c';
+    board.focused = false;
+    await lifecycle.checkClipboardForCode();
+    await routed();
+    expect(opened).toEqual([]);
+    board.focus();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(board.text).toBe('');
+  });
+
+  it('waits for no focus once the root view is gone', async () => {
+    captureLog();
+    board.text = 'T1a2B3c';
+    board.focused = false;
+    await lifecycle.checkClipboardForCode();
+    lifecycle.dispose();
+    board.focus();
+    await routed();
+    expect(opened).toEqual([]);
+    expect(board.text).toBe('T1a2B3c');
+  });
+
   it('empties the clipboard but opens nothing once the root view is gone', async () => {
     board.text = 'T1a2B3c';
     lifecycle.dispose();

@@ -40,6 +40,7 @@ export class AppLifecycle {
   private _linkSubscription: (() => void) | undefined;
   private _stateSubscription: (() => void) | undefined;
   private _firstFrame: number | undefined;
+  private _focusWait: (() => void) | undefined;
   private _mounted = false;
 
   constructor(private readonly _onActivatedChange: (isActivated: boolean) => void) {}
@@ -65,6 +66,8 @@ export class AppLifecycle {
     this._linkSubscription = undefined;
     this._stateSubscription?.();
     this._stateSubscription = undefined;
+    this._focusWait?.();
+    this._focusWait = undefined;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -111,7 +114,17 @@ export class AppLifecycle {
       await clipboard().write('');
     } catch (error) {
       logger.error('Error reading clipboard: ', error);
+      this._checkOnceFocused();
     }
+  }
+
+  /** A read refused for lack of focus is made again when the app gains it. */
+  private _checkOnceFocused(): void {
+    if (!this._mounted || this._focusWait) return;
+    this._focusWait = clipboard().onceFocused(() => {
+      this._focusWait = undefined;
+      void this.checkClipboardForCode();
+    });
   }
 
   _handleCode(code: string): void {

@@ -6,6 +6,11 @@ export interface ClipboardPort {
   write(text: string): Promise<void>;
   /** The text on the clipboard. Rejects without focus or permission. */
   read(): Promise<string>;
+  /**
+   * Calls `listener` once when the app gains the focus, if it has it not now (a read fails
+   * without it); where the app has the focus, never. Gives a cancel.
+   */
+  onceFocused(listener: () => void): () => void;
 }
 
 /**
@@ -24,11 +29,23 @@ export class CapacitorClipboard implements ClipboardPort {
     const { value } = await Clipboard.read();
     return value;
   }
+
+  onceFocused(listener: () => void): () => void {
+    if (document.hasFocus()) return () => {};
+    const focused = () => listener();
+    window.addEventListener('focus', focused, { once: true });
+    return () => window.removeEventListener('focus', focused);
+  }
 }
 
-/** In-memory double; `refuse` makes every call fail like a denied permission. */
+/**
+ * In-memory double; `refuse` makes every call fail like a denied permission, `focused = false`
+ * like a page without the focus until `focus()`.
+ */
 export class MemoryClipboard implements ClipboardPort {
   refuse = false;
+  focused = true;
+  private readonly _focusListeners = new Set<() => void>();
 
   constructor(public text = '') {}
 
@@ -39,7 +56,22 @@ export class MemoryClipboard implements ClipboardPort {
 
   async read(): Promise<string> {
     if (this.refuse) throw new Error('clipboard refused');
+    if (!this.focused) throw new Error('Document is not focused.');
     return this.text;
+  }
+
+  onceFocused(listener: () => void): () => void {
+    if (this.focused) return () => {};
+    this._focusListeners.add(listener);
+    return () => this._focusListeners.delete(listener);
+  }
+
+  /** The app gaining the focus. */
+  focus(): void {
+    this.focused = true;
+    const listeners = [...this._focusListeners];
+    this._focusListeners.clear();
+    for (const listener of listeners) listener();
   }
 }
 

@@ -8,7 +8,7 @@ export function findLoadMoreTrigger(container: ParentNode): Element | null {
 
 /**
  * Brings the load-more trigger inside `container()` into view, after taking it out of view, once
- * it is drawn.
+ * it is drawn and watched: the list starts watching a drawn trigger a moment after drawing it.
  */
 export async function showLoadMoreTrigger(
   visibility: MemoryVisibility,
@@ -17,6 +17,7 @@ export async function showLoadMoreTrigger(
   const trigger = await waitFor(() => {
     const found = findLoadMoreTrigger(container());
     if (!found) throw new Error('no load-more trigger');
+    if (!visibility.isWatched(found)) throw new Error('the load-more trigger is not watched yet');
     return found;
   });
   act(() => {

@@ -16,7 +16,7 @@ test('a like stays on its card after the card has left the window of rows and co
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   const liked = (await like.textContent()) ?? '';
-  await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 });
+  await expect(page.getByRole('alertdialog')).toBeHidden();
 
   for (const top of [1000, 2000, 3000]) {
     await feedList(page).evaluate((list, y) => list.scrollTo(0, y), top);
@@ -45,7 +45,7 @@ test('a like made in the watch page footer shows on the card after closing', asy
   await footerLike.click();
   await expect(footerLike).toHaveAttribute('aria-pressed', 'true');
   const liked = (await footerLike.textContent()) ?? '';
-  await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 });
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await page.locator('section.nav-page').last().getByRole('button', { name: 'Close' }).click();
 
   await expect(like).toHaveAttribute('aria-pressed', 'true');

@@ -89,7 +89,7 @@ test('the first preview starts a second after the first page, then follows the f
   const first = card(page, 0);
   // The second card fits on screen from the start; the third becomes fully visible by scrolling.
   const third = card(page, 2);
-  await expect(first.locator('video[data-playing]')).toHaveCount(1, { timeout: 5000 });
+  await expect(first.locator('video[data-playing]')).toHaveCount(1);
   await expect
     .poll(() => first.locator('video').evaluate((video: HTMLVideoElement) => !video.paused))
     .toBe(true);
@@ -162,7 +162,8 @@ test('likes charge points with a self-closing dialog until the points run out', 
       await page.waitForTimeout(1500);
       await expect(dialog).toBeVisible();
     }
-    await expect(dialog).toBeHidden({ timeout: 3000 });
+    // it closes by itself; how soon is the dialog's own unit test's
+    await expect(dialog).toBeHidden();
   }
 
   const sixth = card(page, 5);

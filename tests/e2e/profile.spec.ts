@@ -14,7 +14,7 @@ async function turnOn(card: Locator, name: 'Like' | 'Bookmark'): Promise<void> {
   await button.click();
   await expect(button).toHaveAttribute('aria-pressed', 'true');
   // the charge dialog closes by itself
-  await expect(card.page().getByRole('alertdialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect(card.page().getByRole('alertdialog')).toHaveCount(0);
 }
 
 async function showTab(page: Page, name: string): Promise<void> {

@@ -104,6 +104,13 @@ test('an unknown user name gets no code and stays on the first step', async ({ p
   const again = page.waitForRequest((request) =>
     request.url().endsWith('/v1/securities/send_verification_code'),
   );
-  await page.getByRole('button', { name: 'Send verification code' }).click({ timeout: 2000 });
+  const send = page.getByRole('button', { name: 'Send verification code' });
+  const pressable = await send.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && button.contains(hit);
+  });
+  expect(pressable).toBe(true);
+  await send.click();
   await again;
 });

@@ -133,6 +133,49 @@ test('a copied code opens its content on start and on return, and empties the cl
   );
 });
 
+test('a code copied while the app lacks the focus opens once the app gains it', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const [entry] = (await siteCodes(request)).filter((site) => !site.disabled);
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  // the browser gives the focus to the page in front only, as a desktop browser does
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  const other = await context.newPage();
+  await other.goto('/site/');
+  await other.bringToFront();
+  await copy(other, `Watch this ${entry.code} now`);
+  expect(await page.evaluate(() => document.hasFocus())).toBe(false);
+
+  // counts the reads the browser refuses
+  await page.evaluate(() => {
+    const board = Object.getPrototypeOf(navigator.clipboard) as Record<string, unknown>;
+    const counted = window as unknown as { refusedReads: number };
+    counted.refusedReads = 0;
+    for (const name of ['read', 'readText']) {
+      const read = board[name] as (...args: unknown[]) => Promise<unknown>;
+      board[name] = function (this: Clipboard, ...args: unknown[]) {
+        const answer = read.apply(this, args);
+        answer.catch(() => counted.refusedReads++);
+        return answer;
+      };
+    }
+  });
+  await leaveAndReturn(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { refusedReads: number }).refusedReads))
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.bringToFront();
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Open' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
+});
+
 test('a disabled video is reported once with an apology and is no longer recommended', async ({
   page,
   context,

@@ -13,6 +13,7 @@ import { captureLog, scriptedService } from '../../testing/client_setup';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
 import { Toast } from '../../ui/notices/toast';
 import { fakeListLayout } from '../../testing/list_layout';
+import { showLoadMoreTrigger } from '../../testing/load_more_trigger';
 import { videoDetailRoute } from './video_detail_route';
 
 const server = scriptedService();
@@ -47,17 +48,9 @@ function answerSimilar(answers: ScriptedAnswer[]): void {
   server.script = () => answers.shift() ?? { status: 200, body: {} };
 }
 
-/** Brings the load-more trigger into view, after taking it out of view. */
-function showTrigger(): void {
-  const trigger = document.querySelector('[data-key="load-more-indicator"]');
-  if (!trigger) throw new Error('no load-more trigger');
-  act(() => {
-    visibility.setFraction(trigger, 0);
-    visibility.setFraction(trigger, 1);
-  });
-}
-
 const similarCalls = () => server.on('POST', '/v1/recommenders/similar');
+
+const showTrigger = (page: HTMLElement) => showLoadMoreTrigger(visibility, () => page);
 
 function open(): HTMLElement {
   const navigator = new RootNavigator({ render: () => null }, new MemoryAppEvents());
@@ -90,9 +83,9 @@ describe('VideoDetailPage', () => {
     await waitFor(() => expect(titles(page)).toEqual(['The opened video']));
     expect(within(page).getByRole('separator', { name: 'Similar' })).toBeInTheDocument();
 
-    showTrigger();
+    await showTrigger(page);
     await waitFor(() => expect(similarCalls()).toHaveLength(1));
-    showTrigger();
+    await showTrigger(page);
     await waitFor(() =>
       expect(titles(page)).toEqual(['The opened video', 'Twice', 'Twice', 'A short one']),
     );
@@ -121,13 +114,13 @@ describe('VideoDetailPage', () => {
       },
     ]);
     const page = await waitFor(open);
-    showTrigger();
+    await showTrigger(page);
     await waitFor(() => expect(titles(page)).toEqual(['The opened video', 'Kept']));
-    showTrigger();
+    await showTrigger(page);
     await waitFor(() => expect(Toast.error).toHaveBeenCalled());
     expect(titles(page)).toEqual(['The opened video', 'Kept']);
 
-    showTrigger();
+    await showTrigger(page);
     await waitFor(() => expect(titles(page)).toEqual(['The opened video', 'Kept', 'After']));
     expect(similarCalls().map((call) => (call.body as { isFirst?: boolean }).isFirst)).toEqual([
       true,
