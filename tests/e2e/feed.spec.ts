@@ -138,7 +138,6 @@ test('signed out, Earn asks for sign-in and Play stays; a new account made there
 test('likes charge points with a self-closing dialog until the points run out', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   await openFeed(page);
   // signing up from Profile leaves the feed on screen (from Earn it opens Earn and checks in)
   await tab(page, 'Profile').click();

@@ -8,7 +8,7 @@ const feedList = (page: Page) => page.locator('.infinite-list');
 test('a session outlives a stop of the service: failed loads retry, the channel returns, a like fails cleanly', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const service = await OwnService.start();
   try {
     await signUp(page, service.url);

@@ -67,7 +67,6 @@ test('a searched word lists its results page by page, and heads the history unti
 test("an actor's tag on a card after a long viewing lists that actor's videos", async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   await page.goto('/');
   const card = page.locator('article.video-item').first();
   await expect(card).toBeVisible();

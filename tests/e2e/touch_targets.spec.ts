@@ -1,5 +1,6 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { cards, signUp } from './app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cards, signUp, tab } from './app';
+import { admin, openProfile, openSettings } from './support/account';
 
 /**
  * Whether some square of 44 x 44 on the screen that holds `control`'s drawn box takes presses at
@@ -59,5 +60,156 @@ test('small controls of the card, the watch footer and the notices take presses 
   await expect(footer.getByRole('button', { name: /^Like / })).toBeVisible();
   for (const name of [/^Like /, /^Bookmark /]) {
     expect(await takesPressesAround(footer.getByRole('button', { name })), String(name)).toBe(true);
+  }
+});
+
+/**
+ * The controls on the screen, each brought to the middle of its list first, that take no presses
+ * over some 44 x 44 square holding their drawn box: named by role and text. A control another
+ * one covers (a page below the top one, a row under a bar) is not on the screen.
+ */
+async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const side = 44;
+    const offsets = [1, side / 2, side - 1];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="link"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!control.isConnected || control.closest('[inert], [hidden]')) continue;
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const centre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (centre === null || !control.contains(centre)) continue;
+      const reaches = (left: number, top: number) =>
+        offsets.every((dx) =>
+          offsets.every((dy) => {
+            const hit = document.elementFromPoint(left + dx, top + dy);
+            return hit !== null && control.contains(hit);
+          }),
+        );
+      const starts = (near: number, far: number, largest: number) => {
+        const values: number[] = [];
+        const from = Math.max(0, Math.min(near, far - side));
+        const to = Math.min(largest - side, Math.max(near, far - side));
+        for (let value = Math.floor(from); value <= to; value++) values.push(value);
+        return values;
+      };
+      const lefts = starts(box.left, box.right, innerWidth);
+      const tops = starts(box.top, box.bottom, innerHeight);
+      if (!lefts.some((left) => tops.some((top) => reaches(left, top)))) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        small.push(`${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}"`);
+      }
+    }
+    return small;
+  });
+}
+
+const pageOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).last();
+
+/** Closes the top page named `name` from its bar, and waits until it has gone. */
+async function back(page: Page, name: string): Promise<void> {
+  const pages = page.getByRole('region', { name, exact: true });
+  const count = await pages.count();
+  await pages.last().getByRole('button', { name: 'Back' }).click();
+  await expect(pages).toHaveCount(count - 1);
+}
+
+test('every control of the main screens takes presses over 44 x 44', async ({ page }) => {
+  test.setTimeout(180_000);
+  const account = await signUp(page);
+  await cards(page)
+    .first()
+    .getByRole('button', { name: /^Like / })
+    .click();
+  await admin('notify', '--user', account.userId, '--title', 'Your points arrived');
+  // a fresh start, without the notices of the sign-up and the like
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  const screens: [string, () => Promise<void>][] = [
+    ['the feed', async () => {}],
+    [
+      'the watch page',
+      async () => {
+        await cards(page).first().locator('.video-item__preview').click();
+        await expect(page.getByTestId('video-view-actions')).toBeVisible();
+      },
+    ],
+    [
+      'the feed card with search tags after a long viewing',
+      async () => {
+        // tags come with a viewing of over ten seconds
+        await page.waitForTimeout(11_500);
+        await page.getByRole('button', { name: 'Close' }).click();
+        await expect(page.locator('article.video-item .video-item__tags').first()).toBeVisible();
+      },
+    ],
+    [
+      'the detail page',
+      async () => {
+        await cards(page).first().getByRole('button', { name: 'Similar' }).click();
+        await expect(pageOf(page, 'Video').locator('article.video-item').nth(1)).toBeVisible();
+      },
+    ],
+    [
+      'the search page',
+      async () => {
+        await back(page, 'Video');
+        await page.getByRole('button', { name: 'Search', exact: true }).click();
+        await expect(pageOf(page, 'Search').getByRole('searchbox')).toBeVisible();
+      },
+    ],
+    [
+      'the search results',
+      async () => {
+        await pageOf(page, 'Search').getByRole('searchbox').fill('night');
+        await pageOf(page, 'Search').getByRole('searchbox').press('Enter');
+        await expect(pageOf(page, 'Search').locator('article.video-item').first()).toBeVisible();
+      },
+    ],
+    [
+      'the notifications page',
+      async () => {
+        await back(page, 'Search');
+        await back(page, 'Search');
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await expect(pageOf(page, 'Notifications').getByText('Your points arrived')).toBeVisible();
+      },
+    ],
+    [
+      'the Earn tab',
+      async () => {
+        await back(page, 'Notifications');
+        await tab(page, 'Earn').click();
+        await expect(page.getByRole('list', { name: 'Tasks' })).toBeVisible();
+      },
+    ],
+    [
+      'the Profile tab',
+      async () => {
+        await openProfile(page);
+        await expect(
+          page.getByRole('tabpanel').locator('article.video-item').first(),
+        ).toBeVisible();
+      },
+    ],
+    ['the settings page', () => openSettings(page)],
+  ];
+  for (const [screen, open] of screens) {
+    await open();
+    // the page has slid in: only endless animations (spinners, loops) still run
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+    expect(await smallHitAreas(page), screen).toEqual([]);
   }
 });

@@ -62,7 +62,6 @@ test('a watched video reports its time and navigation, and the card offers searc
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
   const account = await signUp(page);
   const card = cards(page).first();
   const contentId = Number((await card.getAttribute('data-key'))!.slice('item-'.length));
