@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { NativeWebViewData } from './native_web_view_data';
+
 /** What the web view of the watch page keeps on the device: its cache, cookies and storage. */
 export interface WebViewDataPort {
   /** Bytes held; 0 when the web view has stored nothing yet. */
@@ -41,7 +44,8 @@ export class MemoryWebViewData implements WebViewDataPort {
 let port: WebViewDataPort | undefined;
 
 export function webViewData(): WebViewDataPort {
-  port ??= new BrowserWebViewData();
+  port ??=
+    Capacitor.getPlatform() === 'android' ? new NativeWebViewData() : new BrowserWebViewData();
   return port;
 }
 

@@ -2,15 +2,22 @@ package app.glimvo.client;
 
 import android.annotation.SuppressLint;
 import android.graphics.Bitmap;
+import android.net.Uri;
 import android.view.View;
 import android.view.ViewGroup;
+import android.webkit.CookieManager;
 import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
+import android.webkit.WebStorage;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
+import androidx.webkit.Profile;
+import androidx.webkit.ProfileStore;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -18,13 +25,19 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
 import java.util.Map;
+import java.util.Objects;
 
 /**
  * Web views for outside pages, laid over the app's own web view at a rectangle the page gives in
  * CSS pixels. They get no bridge into the app, no file or content access, and load only http(s).
+ * Where the web view offers profiles they keep their data (cache, cookies, storage) in a profile
+ * of their own, apart from the app's web view, so that it can be measured and cleared alone.
  */
 @CapacitorPlugin(name = "NativeWebView")
 public class NativeWebViewPlugin extends Plugin {
+
+    /** The profile of the outside pages' data. */
+    private static final String PROFILE = "outside-pages";
 
     private final Map<Integer, WebView> views = new HashMap<>();
     private int nextId = 1;
@@ -134,6 +147,49 @@ public class NativeWebViewPlugin extends Plugin {
         });
     }
 
+    /** Bytes the outside pages keep in web storage; the app's own origin never counts. */
+    @PluginMethod
+    public void dataSize(PluginCall call) {
+        getBridge().executeOnMainThread(() ->
+            storage().getOrigins((origins) -> {
+                long bytes = 0;
+                for (Object value : origins.values()) {
+                    WebStorage.Origin origin = (WebStorage.Origin) value;
+                    if (!isAppOrigin(origin.getOrigin())) bytes += origin.getUsage();
+                }
+                JSObject result = new JSObject();
+                result.put("bytes", bytes);
+                call.resolve(result);
+            })
+        );
+    }
+
+    /**
+     * Deletes the outside pages' cache, cookies and storage. Never the storage of the app's own
+     * origin: it holds what protects the user's tokens. Without profiles the cache and the
+     * cookies are shared with the app's web view, which keeps nothing in either that it needs.
+     */
+    @PluginMethod
+    public void clearData(PluginCall call) {
+        getBridge().executeOnMainThread(() -> {
+            WebView scratch = newProfiledWebView();
+            scratch.clearCache(true);
+            scratch.destroy();
+            WebStorage storage = storage();
+            storage.getOrigins((origins) -> {
+                for (Object value : origins.values()) {
+                    String origin = ((WebStorage.Origin) value).getOrigin();
+                    if (!isAppOrigin(origin)) storage.deleteOrigin(origin);
+                }
+            });
+            CookieManager cookies = cookies();
+            cookies.removeAllCookies((removed) -> {
+                cookies.flush();
+                call.resolve();
+            });
+        });
+    }
+
     @Override
     protected void handleOnDestroy() {
         for (WebView view : views.values()) view.destroy();
@@ -164,6 +220,47 @@ public class NativeWebViewPlugin extends Plugin {
         return overlay;
     }
 
+    private static boolean hasProfiles() {
+        return WebViewFeature.isFeatureSupported(WebViewFeature.MULTI_PROFILE);
+    }
+
+    private static Profile profile() {
+        return ProfileStore.getInstance().getOrCreateProfile(PROFILE);
+    }
+
+    private static WebStorage storage() {
+        return hasProfiles() ? profile().getWebStorage() : WebStorage.getInstance();
+    }
+
+    private static CookieManager cookies() {
+        return hasProfiles() ? profile().getCookieManager() : CookieManager.getInstance();
+    }
+
+    /** A web view in the outside pages' profile, where there are profiles. */
+    private WebView newProfiledWebView() {
+        WebView view = new WebView(getActivity());
+        // before anything else is done with the view
+        if (hasProfiles()) WebViewCompat.setProfile(view, PROFILE);
+        return view;
+    }
+
+    /** Whether `origin` (scheme://host[:port]) is the app's own, whose storage is never ours to clear. */
+    private boolean isAppOrigin(String origin) {
+        Uri app = Uri.parse(getBridge().getLocalUrl());
+        Uri other = Uri.parse(origin);
+        return (
+            Objects.equals(app.getScheme(), other.getScheme()) &&
+            Objects.equals(app.getHost(), other.getHost()) &&
+            portOf(app) == portOf(other)
+        );
+    }
+
+    /** The port of an address, its scheme's default port where it names none. */
+    private static int portOf(Uri address) {
+        if (address.getPort() != -1) return address.getPort();
+        return "http".equals(address.getScheme()) ? 80 : 443;
+    }
+
     private static boolean isWebAddress(String url) {
         String lower = url == null ? "" : url.toLowerCase(java.util.Locale.ROOT);
         return lower.startsWith("https://") || lower.startsWith("http://");
@@ -171,7 +268,7 @@ public class NativeWebViewPlugin extends Plugin {
 
     @SuppressLint("SetJavaScriptEnabled")
     private WebView newWebView(int id, String userAgent, boolean javaScript) {
-        WebView view = new WebView(getActivity());
+        WebView view = newProfiledWebView();
         WebSettings settings = view.getSettings();
         settings.setJavaScriptEnabled(javaScript);
         settings.setDomStorageEnabled(true);
