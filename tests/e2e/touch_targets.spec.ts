@@ -2,37 +2,47 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cards, signUp, tab } from './app';
 import { admin, openProfile, openSettings } from './support/account';
 
+type HitArea = 'not on the screen' | 'small' | 'enough';
+
 /**
- * Whether some square of 44 x 44 on the screen that holds `control`'s drawn box takes presses at
- * its corners, the middles of its sides and its centre.
+ * Brings `element` to the middle of its list, then tells whether some square of 44 x 44 on the
+ * screen that holds its drawn box takes presses at its corners, the middles of its sides and its
+ * centre. An element hidden, inert or covered at its centre (a page below the top one, a row
+ * under a bar) is not on the screen. Runs in the page, so it refers to nothing outside itself.
  */
-async function takesPressesAround(control: Locator): Promise<boolean> {
-  return control.evaluate((element) => {
-    element.scrollIntoView({ block: 'center' });
-    const box = element.getBoundingClientRect();
-    const side = 44;
-    // probed a pixel inside its edges, where hit testing of adjacent boxes is exact
-    const offsets = [1, side / 2, side - 1];
-    const reaches = (left: number, top: number) =>
-      offsets.every((dx) =>
-        offsets.every((dy) => {
-          const hit = document.elementFromPoint(left + dx, top + dy);
-          return hit !== null && element.contains(hit);
-        }),
-      );
-    // where a square may begin: it holds the drawn box, or lies within it when that is larger
-    const starts = (near: number, far: number, largest: number) => {
-      const from = Math.max(0, Math.min(near, far - side));
-      const to = Math.min(largest - side, Math.max(near, far - side));
-      const values: number[] = [];
-      for (let value = from; value <= to; value++) values.push(value);
-      return values;
-    };
-    const lefts = starts(box.left, box.right, window.innerWidth);
-    const tops = starts(box.top, box.bottom, window.innerHeight);
-    return lefts.some((left) => tops.some((top) => reaches(left, top)));
-  });
+function probeHitArea(element: Element): HitArea {
+  if (!element.isConnected || element.closest('[inert], [hidden]')) return 'not on the screen';
+  element.scrollIntoView({ block: 'center', inline: 'nearest' });
+  const box = element.getBoundingClientRect();
+  const centre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (box.width === 0 || box.height === 0 || centre === null || !element.contains(centre)) {
+    return 'not on the screen';
+  }
+  const side = 44;
+  // probed a pixel inside its edges, where hit testing of adjacent boxes is exact
+  const offsets = [1, side / 2, side - 1];
+  const reaches = (left: number, top: number) =>
+    offsets.every((dx) =>
+      offsets.every((dy) => {
+        const hit = document.elementFromPoint(left + dx, top + dy);
+        return hit !== null && element.contains(hit);
+      }),
+    );
+  // where a square may begin: it holds the drawn box, or lies within it when that is larger
+  const starts = (near: number, far: number, largest: number) => {
+    const from = Math.max(0, Math.min(near, far - side));
+    const to = Math.min(largest - side, Math.max(near, far - side));
+    const values: number[] = [];
+    for (let value = Math.floor(from); value <= to; value++) values.push(value);
+    return values;
+  };
+  const lefts = starts(box.left, box.right, window.innerWidth);
+  const tops = starts(box.top, box.bottom, window.innerHeight);
+  return lefts.some((left) => tops.some((top) => reaches(left, top))) ? 'enough' : 'small';
 }
+
+const takesPressesAround = async (control: Locator) =>
+  (await control.evaluate(probeHitArea)) === 'enough';
 
 test('small controls of the card, the watch footer and the notices take presses over 44 x 44', async ({
   page,
@@ -63,49 +73,25 @@ test('small controls of the card, the watch footer and the notices take presses 
   }
 });
 
-/**
- * The controls on the screen, each brought to the middle of its list first, that take no presses
- * over some 44 x 44 square holding their drawn box: named by role and text. A control another
- * one covers (a page below the top one, a row under a bar) is not on the screen.
- */
+/** The controls on the screen whose hit areas are smaller than 44 x 44, by role and name. */
 async function smallHitAreas(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const side = 44;
-    const offsets = [1, side / 2, side - 1];
-    const controls = document.querySelectorAll<HTMLElement>(
+  const controls = await page
+    .locator(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="link"]',
+    )
+    .elementHandles();
+  const small: string[] = [];
+  for (const control of controls) {
+    if ((await control.evaluate(probeHitArea)) !== 'small') continue;
+    small.push(
+      await control.evaluate((node) => {
+        const element = node as Element;
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`;
+      }),
     );
-    const small: string[] = [];
-    for (const control of controls) {
-      if (!control.isConnected || control.closest('[inert], [hidden]')) continue;
-      control.scrollIntoView({ block: 'center', inline: 'nearest' });
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const centre = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (centre === null || !control.contains(centre)) continue;
-      const reaches = (left: number, top: number) =>
-        offsets.every((dx) =>
-          offsets.every((dy) => {
-            const hit = document.elementFromPoint(left + dx, top + dy);
-            return hit !== null && control.contains(hit);
-          }),
-        );
-      const starts = (near: number, far: number, largest: number) => {
-        const values: number[] = [];
-        const from = Math.max(0, Math.min(near, far - side));
-        const to = Math.min(largest - side, Math.max(near, far - side));
-        for (let value = Math.floor(from); value <= to; value++) values.push(value);
-        return values;
-      };
-      const lefts = starts(box.left, box.right, innerWidth);
-      const tops = starts(box.top, box.bottom, innerHeight);
-      if (!lefts.some((left) => tops.some((top) => reaches(left, top)))) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
-        small.push(`${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}"`);
-      }
-    }
-    return small;
-  });
+  }
+  return small;
 }
 
 const pageOf = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).last();

@@ -5,9 +5,9 @@ import { translate } from '../../translations';
 import { ControllerRegistry } from '../../utils/controller_registry';
 import { logger } from '../../utils/logger';
 import { useObservable } from '../../utils/observable';
-import { color, cssColor } from '../../utils/theme';
+import { color } from '../../utils/theme';
 import { Utils } from '../../utils/utils';
-import { ActivityIndicator } from '../../ui/activity_indicator';
+import { LoadState } from '../../ui/load_state';
 import { GetPageShow } from '../../ui/navigation/get_page_show';
 import { PageBar, PageFrame } from '../../ui/page_bar';
 import { PullToRefresh } from '../../ui/lists/pull_to_refresh';
@@ -67,7 +67,11 @@ export function EarnPage() {
                 ))}
               </div>
             ) : (
-              <ListState failed={loadState === 'failed'} onRetry={reload} />
+              <LoadState
+                failed={loadState === 'failed'}
+                onRetry={reload}
+                className="earn-page__state"
+              />
             )}
             <h2 className="earn-page__heading">{translate('Rewards')}</h2>
             {loadState === 'loaded' && (
@@ -81,24 +85,5 @@ export function EarnPage() {
         </PullToRefresh>
       </PageFrame>
     </GetPageShow>
-  );
-}
-
-/** In place of the lists: a spinner while the first answer is awaited, else the error and Retry. */
-function ListState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  if (!failed) {
-    return (
-      <div className="earn-page__state" role="status" aria-label={translate('Loading...')}>
-        <ActivityIndicator size={24} color={cssColor('gray')} />
-      </div>
-    );
-  }
-  return (
-    <div className="earn-page__state" role="alert">
-      <span>{translate('Error')}</span>
-      <button type="button" className="earn-page__retry" onClick={onRetry}>
-        {translate('Retry')}
-      </button>
-    </div>
   );
 }

@@ -12,6 +12,7 @@ import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
 import { visibility } from '../../platform/visibility';
 import { ActivityIndicator } from '../activity_indicator';
+import { RetryButton } from '../load_state';
 import { PullToRefresh } from './pull_to_refresh';
 import { useRowWindow } from './use_row_window';
 import './infinite_list_view.css';
@@ -211,14 +212,6 @@ function LoadMoreTrigger({ onVisibility, failed, onRetry }: LoadMoreTriggerProps
         <ActivityIndicator size={20} color="var(--gray)" />
       )}
     </div>
-  );
-}
-
-function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button type="button" className="infinite-list__retry" onClick={onRetry}>
-      {translate('Retry')}
-    </button>
   );
 }
 

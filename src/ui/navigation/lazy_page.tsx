@@ -1,8 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { translate } from '../../translations';
 import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
-import { ActivityIndicator } from '../activity_indicator';
+import { LoadState } from '../load_state';
 import { BackBarButton, PageBar, PageFrame } from '../page_bar';
 import './lazy_page.css';
 
@@ -102,21 +101,12 @@ interface PageStateProps {
 
 /** The spinner while a page's code loads, else the error with Retry. */
 function PageState({ place, failed, onRetry }: PageStateProps) {
-  const state = failed ? (
-    <div className="lazy-page__state" role="alert">
-      <span>{translate('Error')}</span>
-      <button type="button" className="lazy-page__retry" onClick={onRetry}>
-        {translate('Retry')}
-      </button>
-    </div>
-  ) : (
-    <div
-      className="lazy-page__state lazy-page__state--loading"
-      role="status"
-      aria-label={translate('Loading...')}
-    >
-      <ActivityIndicator size={24} color="var(--gray)" />
-    </div>
+  const state = (
+    <LoadState
+      failed={failed}
+      onRetry={onRetry}
+      className={failed ? 'lazy-page__state' : 'lazy-page__state lazy-page__state--loading'}
+    />
   );
   if (place === 'tab') return state;
   return (
