@@ -36,6 +36,18 @@ describe('the rotating log file', () => {
     expect(JSON.parse(previous.at(-1)!).n).toBe(JSON.parse(current[0]!).n - 1);
   });
 
+  it('writes the lines of one turn of the event loop together at its end', async () => {
+    const path = join(dir, 'service.log');
+    const file = new RotatingLogFile(path, 1000, 1);
+    for (let n = 0; n < 3; n++) file.write(line(n));
+    expect(readFileSync(path, 'utf8')).toBe('');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(readFileSync(path, 'utf8')).toBe(line(0) + line(1) + line(2));
+    file.write(line(3));
+    file.close();
+    expect(readFileSync(path, 'utf8').trimEnd().split('\n')).toHaveLength(4);
+  });
+
   it('goes on from the size of a file left by an earlier run', () => {
     const path = join(dir, 'service.log');
     const first = new RotatingLogFile(path, 1000, 1);

@@ -38,18 +38,17 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? '')
 if (!inMemory) openDataDir(resolve(dataDir));
 // The JSON log goes to standard output at a chosen level; otherwise to a bounded file in the
 // data folder, errors also to standard error.
-const logger =
-  logLevel !== undefined
+const logFile =
+  logLevel === undefined && !inMemory
+    ? new RotatingLogFile(join(resolve(dataDir), 'logs', 'service.log'))
+    : undefined;
+// the file writes its lines at the end of each turn: the last ones are written on the way out
+if (logFile) process.on('exit', () => logFile.close());
+const logger = logFile
+  ? { level: 'info', stream: copyErrors(logFile, process.stderr) }
+  : logLevel !== undefined
     ? { level: logLevel, stream: process.stdout }
-    : inMemory
-      ? { level: 'error', stream: process.stderr }
-      : {
-          level: 'info',
-          stream: copyErrors(
-            new RotatingLogFile(join(resolve(dataDir), 'logs', 'service.log')),
-            process.stderr,
-          ),
-        };
+    : { level: 'error', stream: process.stderr };
 
 const app = await buildApp({
   clientDir,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
-import { forbidden } from '../http/errors.ts';
+import { forbidden, notFound } from '../http/errors.ts';
 import { requireDevice, type DeviceRow } from './devices.ts';
 import { hashSecret, newToken, sameHash } from './secrets.ts';
 
@@ -33,8 +33,29 @@ export function requireHeldDevice(
   deviceId: number,
 ): DeviceRow {
   const device = requireDevice(ctx, deviceId);
+  checkHeld(device, request, deviceId);
+  return device;
+}
+
+/**
+ * The same checks as `requireHeldDevice` for a caller that needs no more of the device: reads
+ * only its key's hash, which keeps the feed's every call cheap.
+ */
+export function requireDeviceProof(ctx: Context, request: FastifyRequest, deviceId: number): void {
+  const device = prepared(
+    ctx.db,
+    'SELECT key_hash FROM devices WHERE id = ? AND deleted_at IS NULL',
+  ).get(deviceId) as Pick<DeviceRow, 'key_hash'> | undefined;
+  if (!device) throw notFound(`no device ${deviceId}`);
+  checkHeld(device, request, deviceId);
+}
+
+function checkHeld(
+  device: Pick<DeviceRow, 'key_hash'>,
+  request: FastifyRequest,
+  deviceId: number,
+): void {
   if (!holdsDevice(device, request)) {
     throw forbidden(`this request does not prove that it comes from device ${deviceId}`);
   }
-  return device;
 }

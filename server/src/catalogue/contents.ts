@@ -262,15 +262,15 @@ const COMMA = Buffer.from(',');
 
 /**
  * The proto3 JSON of a list of contents for the viewer, as the members of a JSON array (without
- * the brackets), in UTF-8: the cached forms are joined as they are, with one look-up of the
- * viewer's marks.
+ * the brackets) in UTF-8 pieces, commas between them, for the caller to join once: the cached
+ * forms are used as they are, with one look-up of the viewer's marks.
  */
 export function contentListJson(
   ctx: Context,
   contents: ContentTotals[],
   origin: string,
   viewer: Viewer,
-): Buffer {
+): Buffer[] {
   // only a signed-in user likes or bookmarks
   const marks =
     viewer.userId === null
@@ -287,5 +287,5 @@ export function contentListJson(
     const mark = marks.get(content.id);
     parts.push(isMarked(mark) ? Buffer.from(withMarks(shared, mark)) : shared.bytes);
   }
-  return Buffer.concat(parts);
+  return parts;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { holdsDevice, requireHeldDevice } from '../accounts/device_keys.ts';
+import { holdsDevice, requireDeviceProof } from '../accounts/device_keys.ts';
 import { findDevice } from '../accounts/devices.ts';
 import { requireUser, sessionOfToken } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
@@ -41,7 +41,7 @@ export function resolveViewer(
   }
   if (deviceId !== 0n) {
     const id = Number(deviceId);
-    requireHeldDevice(ctx, request, id);
+    requireDeviceProof(ctx, request, id);
     return deviceViewer(id);
   }
   throw badRequest('userId or deviceId is required');

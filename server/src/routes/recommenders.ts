@@ -14,9 +14,9 @@ import { parseId, readBody, sendJsonBytes } from '../http/wire.ts';
 const CONTENTS_OPEN = Buffer.from('{"contents":[');
 const CONTENTS_CLOSE = Buffer.from(']}');
 
-/** A ContentsResponse of contents already in their JSON form. */
-const sendContents = (reply: FastifyReply, contents: Buffer) =>
-  sendJsonBytes(reply, Buffer.concat([CONTENTS_OPEN, contents, CONTENTS_CLOSE]));
+/** A ContentsResponse of contents already in their JSON form, joined in one copy. */
+const sendContents = (reply: FastifyReply, contents: Buffer[]) =>
+  sendJsonBytes(reply, Buffer.concat([CONTENTS_OPEN, ...contents, CONTENTS_CLOSE]));
 
 export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/recommenders/pull', (request, reply) => {
