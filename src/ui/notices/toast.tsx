@@ -234,10 +234,14 @@ export const openSheetAttribute = 'data-bottom-sheet';
 function useSheetOpen(): boolean {
   const [open, setOpen] = useState(false);
   useEffect(() => {
-    return onBodyChange(
-      () => setOpen(document.querySelector(`[${openSheetAttribute}="open"]`) !== null),
-      openSheetAttribute,
-    );
+    // only a change is set: a component that does not redraw keeps every update set meanwhile
+    let shown = false;
+    return onBodyChange(() => {
+      const now = document.querySelector(`[${openSheetAttribute}="open"]`) !== null;
+      if (now === shown) return;
+      shown = now;
+      setOpen(now);
+    }, openSheetAttribute);
   }, []);
   return open;
 }
