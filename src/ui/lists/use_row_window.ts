@@ -102,10 +102,17 @@ export function useRowWindow(
   const rowRef = useCallback((index: number) => {
     let ref = refs.current.get(index);
     if (!ref) {
-      ref = (element: HTMLElement | null) => {
-        if (element) elements.current.set(index, element);
-        else elements.current.delete(index);
+      // kept while the row is in the document, so it does not change between its redraws
+      const rowRef = (element: HTMLElement | null) => {
+        if (element) {
+          elements.current.set(index, element);
+          refs.current.set(index, rowRef);
+        } else {
+          elements.current.delete(index);
+          if (refs.current.get(index) === rowRef) refs.current.delete(index);
+        }
       };
+      ref = rowRef;
       refs.current.set(index, ref);
     }
     return ref;
