@@ -1,6 +1,7 @@
-// Scrolls the home feed to 1,000 cards and prints the JS heap (after a forced garbage
-// collection) and the DOM size every 100 cards, then how much they moved from 100 to 500 and to
-// 1,000 cards against the allowed 20 %. The service never runs dry: once a device has been shown
+// Scrolls the home feed to 1,000 cards and prints the script's memory (after a forced garbage
+// collection: the JS heap and the array buffers' bytes, which live outside it) and the DOM size
+// every 100 cards, then how much they moved from 100 to 500 and to 1,000 cards against the allowed
+// 20 %. The service never runs dry: once a device has been shown
 // the whole catalogue it serves the least-seen contents again.
 // Options: --cards N (default 1000), --step PX (scroll step, default 600).
 // Functions passed to page.evaluate run in the page.
@@ -30,14 +31,15 @@ async function sample(page, cdp, cards) {
   // twice: the first collection frees the wrappers, the second the DOM nodes they held
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   const inDocument = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const mb = (usedSize / 1e6).toFixed(1);
+  const mb = (bytes) => (bytes / 1e6).toFixed(1).padStart(5);
+  const memory = usedSize + backingStorageSize;
   console.log(
-    `${String(cards).padStart(5)} cards  heap ${mb.padStart(6)} MB  elements in document ${String(inDocument).padStart(5)}  DOM nodes alive ${nodes}`,
+    `${String(cards).padStart(5)} cards  memory ${mb(memory)} MB (heap ${mb(usedSize)}, array buffers ${mb(backingStorageSize)})  elements in document ${String(inDocument).padStart(5)}  DOM nodes alive ${nodes}`,
   );
-  return { cards, heap: usedSize, inDocument, nodes };
+  return { cards, memory, inDocument, nodes };
 }
 
 /** How much `key` moved from the sample at 100 cards to the one at `cards`. */
@@ -80,13 +82,13 @@ try {
   const first = samples[1] ?? samples[0];
   const last = samples.at(-1);
   console.log(
-    `From ${reportEvery} to ${nextReport - reportEvery} cards: heap ${((last.heap - first.heap) / 1e6).toFixed(1)} MB, ` +
-      `(${((last.heap - first.heap) / (nextReport - 2 * reportEvery) / 1e3).toFixed(1)} KB per card: the feed's contents), ` +
+    `From ${reportEvery} to ${nextReport - reportEvery} cards: memory ${((last.memory - first.memory) / 1e6).toFixed(1)} MB ` +
+      `(${((last.memory - first.memory) / (nextReport - 2 * reportEvery) / 1e3).toFixed(1)} KB per card), ` +
       `elements in document ${last.inDocument - first.inDocument}`,
   );
   for (const cards of [500, 1000]) {
     const parts = [
-      ['heap', 'heap'],
+      ['memory', 'memory'],
       ['elements in document', 'inDocument'],
       ['DOM nodes alive', 'nodes'],
     ].map(([name, key]) => {

@@ -52,7 +52,8 @@ function signIn(userId: bigint) {
   });
 }
 
-const ids = (controller: RecommendersController) => controller.contents.value.map((c) => c.id);
+const ids = ({ contents: { value } }: RecommendersController) =>
+  Array.from({ length: value.length }, (_, index) => value.at(index).id);
 
 describe('RecommendersController.isSupportedContent', () => {
   const types = Object.values(ContentType).filter((value) => typeof value === 'number');

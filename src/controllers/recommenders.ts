@@ -1,12 +1,14 @@
 import { create } from '@bufbuild/protobuf';
 import {
   AccessLocation,
+  ContentSchema,
   ContentType,
   type Content,
 } from '../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { RecommendersProvider } from '../provider/recommenders';
-import { Observable, ObservableList } from '../utils/observable';
+import { EncodedMessageList } from '../utils/encoded_message_list';
+import { Observable } from '../utils/observable';
 
 /** The recommended feed: its pages, and which of its cards plays its preview. */
 export class RecommendersController {
@@ -16,7 +18,8 @@ export class RecommendersController {
   /** Wait between the first page reaching an empty feed and the first preview starting. */
   static readonly autoPlayDelayMs = 1000;
 
-  readonly contents = new ObservableList<Content>();
+  /** The feed in the order received, kept encoded: it grows with every page the user scrolls to. */
+  readonly contents = new EncodedMessageList(ContentSchema);
   /** The content whose card plays its preview; 0 for none. */
   readonly playingContentId = new Observable<bigint>(0n);
   /** Turns true once, a second after the first page, and stays so. */

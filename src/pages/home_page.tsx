@@ -72,7 +72,7 @@ export function HomePage() {
     return feed.getContents();
   }, [feed]);
   const itemBuilder = (index: number) => {
-    const content = contents[index];
+    const content = contents.at(index);
     return <FeedCard key={`item-${content.id}`} feed={feed} content={content} shown={shown} />;
   };
 

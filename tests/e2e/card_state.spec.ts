@@ -1,31 +1,63 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cards, signUp } from './app';
+import { appTookOver, cards, signUp } from './app';
 
 const feedRow = (page: Page, index: number) =>
   page.locator(`.infinite-list__row[data-index="${index}"] article.video-item`);
 const feedList = (page: Page) => page.locator('.infinite-list');
 
-test('a like stays on its card after the card has left the window of rows and come back', async ({
+interface WireContent {
+  type?: string;
+  accessLocation?: string;
+  video?: { watchUrl?: string; titleTranslates?: { languageCode: string }[] };
+}
+
+/**
+ * Scrolls down until the row 45 rows below row `index` is drawn, so that row is far out of the
+ * window of rows and of the contents read lately, then back up to it.
+ */
+async function scrollFarAndBack(page: Page, index: number) {
+  await expect(async () => {
+    await feedList(page).evaluate((list) => list.scrollBy(0, 1200));
+    await expect(feedRow(page, index + 45)).toHaveCount(1, { timeout: 200 });
+  }).toPass({ timeout: 60_000 });
+  await expect(feedRow(page, index)).toHaveCount(0);
+  await feedList(page).evaluate((list) => list.scrollTo(0, 0));
+  await scrollDownTo(page, index);
+}
+
+/** Scrolls down until row `index` is in view. */
+async function scrollDownTo(page: Page, index: number) {
+  await expect(async () => {
+    const row = feedRow(page, index);
+    if ((await row.count()) === 0) await feedList(page).evaluate((list) => list.scrollBy(0, 300));
+    await row.scrollIntoViewIfNeeded({ timeout: 200 });
+    await expect(row).toBeInViewport({ timeout: 200 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test('a like and a bookmark stay on their card after it has been far out of the window and back', async ({
   page,
 }) => {
   await signUp(page);
   const card = feedRow(page, 0);
   const like = card.getByRole('button', { name: 'Like' });
+  const bookmark = card.getByRole('button', { name: 'Bookmark' });
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   const before = (await like.textContent()) ?? '';
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   const liked = (await like.textContent()) ?? '';
   await expect(page.getByRole('alertdialog')).toBeHidden();
+  await bookmark.click();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  const bookmarked = (await bookmark.textContent()) ?? '';
+  await expect(page.getByRole('alertdialog')).toBeHidden();
 
-  for (const top of [1000, 2000, 3000]) {
-    await feedList(page).evaluate((list, y) => list.scrollTo(0, y), top);
-    await page.waitForTimeout(100);
-  }
-  await expect(card).toHaveCount(0);
-  await feedList(page).evaluate((list) => list.scrollTo(0, 0));
+  await scrollFarAndBack(page, 0);
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like).toHaveText(liked);
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await expect(bookmark).toHaveText(bookmarked);
 
   const unliked = page.waitForRequest((request) => request.url().endsWith('/like'));
   await like.click();
@@ -50,4 +82,60 @@ test('a like made in the watch page footer shows on the card after closing', asy
 
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like).toHaveText(liked);
+});
+
+test.describe('on a Traditional Chinese device', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('a switched title and the search tags stay on their card after it has been far out of the window and back', async ({
+    page,
+    request,
+  }) => {
+    const firstPage = page.waitForResponse((response) =>
+      response.url().endsWith('/v1/recommenders/pull'),
+    );
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await appTookOver(page);
+    const { contents } = (await (await firstPage).json()) as { contents: WireContent[] };
+    // the first card with a translated title whose video the sample site does not show as disabled
+    const shown = contents.filter(
+      ({ type, accessLocation }) =>
+        type === 'CONTENT_TYPE_LONG_VIDEO' && accessLocation === 'ACCESS_LOCATION_EXTERNAL',
+    );
+    let index = -1;
+    for (const [at, { video }] of shown.entries()) {
+      if (!video?.titleTranslates?.some(({ languageCode }) => languageCode === 'zh-TW')) continue;
+      const site = await (await request.get(video.watchUrl ?? '')).text();
+      if (site.includes('<title>Video Disabled')) continue;
+      index = at;
+      break;
+    }
+    expect(index).toBeGreaterThanOrEqual(0);
+    await scrollDownTo(page, index);
+    const card = feedRow(page, index);
+    const toggle = card.locator('.video-item__translate');
+    const title = card.locator('.video-item__title');
+    const tags = card.locator('.video-item__tags');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    const translated = (await title.textContent()) ?? '';
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(title).not.toHaveText(translated);
+    const original = (await title.textContent()) ?? '';
+
+    await card.locator('.video-item__preview').click();
+    const close = page.locator('section.nav-page').last().getByRole('button', { name: '關閉' });
+    await expect(close).toBeVisible();
+    await page.waitForTimeout(11_500);
+    await close.click();
+    await expect(tags).toBeVisible();
+
+    await scrollFarAndBack(page, index);
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(title).toHaveText(original);
+    await expect(tags).toBeVisible();
+    await toggle.click();
+    await expect(title).toHaveText(translated);
+  });
 });
