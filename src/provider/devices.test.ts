@@ -63,6 +63,7 @@ describe('DevicesProvider.initDevice', () => {
 
   it('on a registered device returns at once and sends the update 5 seconds later', async () => {
     DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+    DevicesProvider.deviceKey = 'key-of-5';
     server.script = (request) => ({
       status: 200,
       body: { device: { ...(request.body as object), lastActiveTime: '2026-01-01T00:00:00Z' } },
@@ -126,6 +127,64 @@ describe('the device key', () => {
     expect(registration.headers['device-key']).toBe('left-from-an-earlier-registration');
     expect(call.headers['device-id']).toBe('77');
     expect(call.headers['device-key']).toBe(sent);
+  });
+
+  it('stores the key before the device, so a start cut short leaves no device without its key', async () => {
+    server.script = () => ({
+      status: 200,
+      body: { device: { ...registered, id: '77' } },
+      headers: { 'Device-Key': 'key-of-77' },
+    });
+    const writes = vi.spyOn(preferences(), 'setString');
+
+    await DevicesProvider.initDevice();
+
+    const written = writes.mock.calls.map(([key]) => key);
+    expect(written.indexOf(SharedKeys.deviceKey)).toBeGreaterThanOrEqual(0);
+    expect(written.indexOf(SharedKeys.deviceKey)).toBeLessThan(written.indexOf(SharedKeys.device));
+    expect(await sealedEntry()).toBeDefined();
+  });
+
+  describe('a stored device without its key', () => {
+    const cases: [string, number, string | undefined, bigint, string | undefined][] = [
+      ['takes the key the update hands to a device that has none', 200, 'key-of-5', 5n, 'key-of-5'],
+      [
+        'is registered anew when the service asks for a key it lost',
+        403,
+        undefined,
+        78n,
+        'key-of-78',
+      ],
+      ['is kept when the update fails otherwise', 503, undefined, 5n, undefined],
+    ];
+    it.each(cases)('%s', async (_name, updateStatus, updateKey, deviceId, key) => {
+      DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
+      server.script = (request) =>
+        request.method === 'PATCH'
+          ? {
+              status: updateStatus,
+              body: updateStatus === 200 ? { device: request.body } : { code: 7, message: 'no' },
+              headers: updateKey === undefined ? undefined : { 'Device-Key': updateKey },
+            }
+          : request.url === '/v1/devices'
+            ? {
+                status: 200,
+                body: { device: { ...registered, id: '78' } },
+                headers: { 'Device-Key': 'key-of-78' },
+              }
+            : { status: 200, body: {} };
+
+      await DevicesProvider.initDevice();
+      await pull();
+
+      expect(DevicesProvider.device?.id).toBe(deviceId);
+      expect(DevicesProvider.deviceKey).toBe(key);
+      const call = server.received.at(-1)!;
+      expect(call.headers['device-id']).toBe(String(deviceId));
+      expect(call.headers['device-key']).toBe(key);
+      expect(server.on('POST', '/v1/devices')).toHaveLength(updateStatus === 403 ? 1 : 0);
+      expect(Toast.error).not.toHaveBeenCalled();
+    });
   });
 
   it('keeps the key in the secure store, not in the plain settings', async () => {

@@ -9,7 +9,7 @@ import { AppInfo } from '../utils/app_info';
 import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
 import { StoredMessage } from '../utils/stored_message';
-import { HttpRequest } from './http_request';
+import { HttpRequest, HttpStatusError } from './http_request';
 
 /** Delay of the device refresh after a start on an already registered device. */
 export const deviceUpdateDelayMs = 5000;
@@ -19,6 +19,13 @@ const storedDevice = new StoredMessage(DeviceSchema);
 
 /** The answer header in which the service hands a device the key that proves it. */
 const deviceKeyHeader = 'device-key';
+
+/** Stores the device key, or removes it for none; `false` when the store refused. */
+function storeDeviceKey(key: string | undefined): Promise<boolean> {
+  return key === undefined
+    ? Shared.remove(SharedKeys.deviceKey)
+    : Shared.set(SharedKeys.deviceKey, key);
+}
 
 /** Registers this device with the service, refreshes and deletes the registration. */
 export class DevicesProvider extends HttpRequest {
@@ -37,9 +44,7 @@ export class DevicesProvider extends HttpRequest {
   }
 
   static set deviceKey(key: string | undefined) {
-    void (key === undefined
-      ? Shared.remove(SharedKeys.deviceKey)
-      : Shared.set(SharedKeys.deviceKey, key));
+    void storeDeviceKey(key);
   }
 
   /** A first start waits for the registration; a later one refreshes it a little later. */
@@ -47,6 +52,10 @@ export class DevicesProvider extends HttpRequest {
     const provider = new DevicesProvider();
     if (DevicesProvider.device === undefined) {
       await provider.createDevice();
+      return;
+    }
+    if (DevicesProvider.deviceKey === undefined) {
+      await provider.recoverDeviceKey();
       return;
     }
     setTimeout(() => {
@@ -63,9 +72,27 @@ export class DevicesProvider extends HttpRequest {
       config: {},
       onAnswerHeaders: (headers) => (key = headers[deviceKeyHeader]),
     });
+    // a service that hands out no key gets none sent back; the key is stored before the device,
+    // as a device stored without its key could never prove itself again
+    await storeDeviceKey(key);
     DevicesProvider.device = answer.device ?? create(DeviceSchema);
-    // a service that hands out no key gets none sent back
-    DevicesProvider.deviceKey = key;
+  }
+
+  /**
+   * For a device stored without its key: the update brings the key of a device that has none on
+   * the service, and a device whose key was lost is registered anew. Any other failure is logged
+   * and start-up goes on, as after the usual update.
+   */
+  async recoverDeviceKey(): Promise<void> {
+    try {
+      await this.updateDevice();
+    } catch (error) {
+      if (error instanceof HttpStatusError && error.statusCode === 403) {
+        await this.createDevice();
+        return;
+      }
+      logger.error('Device update failed: ', error);
+    }
   }
 
   /** Sends the stored device with fresh build facts; the stored `uuid` and the rest are kept. */

@@ -46,3 +46,27 @@ test('the device refresh of a start without tokens never asks for a sign-in', as
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog', { name: 'Sign In & Sign Up' })).toHaveCount(0);
 });
+
+test('a device stored without its key is registered anew and shows its feed', async ({ page }) => {
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (/^\/v1\/devices(\/\d+)?$/.test(new URL(request.url()).pathname)) {
+      registrations.push(request.method());
+    }
+  });
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  // as a start closed between storing the device and sealing its key once left it
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.device:key')))
+    .not.toBeNull();
+  const first = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.device:key'));
+
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  expect(registrations).toEqual(['POST', 'PATCH', 'POST']);
+  const next = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
+  expect(JSON.parse(next ?? '{}').id).not.toBe(JSON.parse(first ?? '{}').id);
+});
