@@ -517,6 +517,14 @@ describe('catalogue, recommendations and points', () => {
         { json: {} },
         400,
       ],
+      ['a negative device id', 'POST', '/v1/recommenders/pull', { json: { deviceId: '-1' } }, 400],
+      [
+        'a device id too long to be one',
+        'POST',
+        '/v1/recommenders/similar',
+        { json: { deviceId: '99999999999999999', contentId: '1' } },
+        400,
+      ],
       [
         'a body naming another content',
         'POST',

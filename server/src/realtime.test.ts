@@ -139,6 +139,56 @@ describe('realtime channel and sign-in codes', () => {
     expect(socket.received.length - before).toBeLessThan(pushes);
   }, 30_000);
 
+  it.each([
+    ['stays signed in with the ended session', false],
+    ['signs in to its own account', true],
+  ])(
+    'sends nothing of a user whose session ended to a connection that %s',
+    async (_name, signsInAgain) => {
+      const owner = await service.newUser();
+      const holder = await service.newUser();
+      // a connection holding a copy of the owner's token
+      const socket = await open();
+      await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: owner.token } });
+      await socket.ask({
+        id: 3n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${owner.userId}`] },
+      });
+      // the owner logs out, which deletes the device and ends its session
+      const loggedOut = await service.raw('DELETE', `/v1/devices/${owner.deviceId}`, EmptySchema, {
+        device: owner.deviceId,
+      });
+      expect(loggedOut.status).toBe(200);
+      if (signsInAgain) {
+        await socket.ask({ id: 4n, method: Method.LOGIN, params: { accessToken: holder.token } });
+      }
+      await socket.ask({
+        id: 5n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${holder.userId}`] },
+      });
+
+      const seen = socket.received.length;
+      for (const user of [owner, holder]) {
+        const sent = await service.admin('/admin/notify', {
+          userId: String(user.userId),
+          title: `For ${user.userId}`,
+        });
+        expect(sent.status).toBe(200);
+      }
+      const titles = () =>
+        socket.received
+          .slice(seen)
+          .flatMap((r) => r.frame?.events ?? [])
+          .map((e) => e.notification?.title);
+      // the answer to a later request comes after every event published before it
+      await socket.ask({ id: 6n, method: Method.PING });
+      expect(titles()).not.toContain(`For ${owner.userId}`);
+      if (signsInAgain) expect(titles()).toContain(`For ${holder.userId}`);
+    },
+  );
+
   it('delivers an app code to every signed-in connection of the user, and the code signs in once', async () => {
     const owner = await service.newUser();
     const listeners = await Promise.all([open(), open()]);

@@ -4,6 +4,7 @@ import { findDevice } from '../accounts/devices.ts';
 import { requireUser, sessionOfToken } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
+import { parseId } from '../http/wire.ts';
 
 /** Who a recommendation or a report is for: a signed-in user, or else a registered device. */
 export interface Viewer {
@@ -25,8 +26,9 @@ const deviceViewer = (deviceId: number): Viewer => ({
 });
 
 /**
- * The viewer named by a request's `userId` or `deviceId`. A user must be the caller (401/403);
- * a device must be registered (404) and the caller must hold its key (403).
+ * The viewer named by a request's `userId` or `deviceId` (400 for an id that is none). A user
+ * must be the caller (401/403); a device must be registered (404) and the caller must hold its
+ * key (403).
  */
 export function resolveViewer(
   ctx: Context,
@@ -35,12 +37,12 @@ export function resolveViewer(
   deviceId: bigint,
 ): Viewer {
   if (userId !== 0n) {
-    const id = Number(userId);
+    const id = parseId(String(userId), 'user');
     requireUser(ctx, request, id);
     return userViewer(id);
   }
   if (deviceId !== 0n) {
-    const id = Number(deviceId);
+    const id = parseId(String(deviceId), 'device');
     requireDeviceProof(ctx, request, id);
     return deviceViewer(id);
   }

@@ -35,9 +35,11 @@ export class RealtimeConnection implements Listener {
     this.transmit(bytes);
   }
 
+  /** A user's channel only while this connection is signed in as that user, in a live session. */
   mayReceive(channel: string): boolean {
-    if (!channel.startsWith('user:')) return true;
-    return this.session !== undefined && sessionExists(this.ctx, this.session.id);
+    const match = CHANNEL.exec(channel);
+    if (match?.[1] !== 'user') return true;
+    return this.session?.userId === Number(match[2]) && sessionExists(this.ctx, this.session.id);
   }
 
   /** Handles one received frame; a frame that does not decode is answered with an error. */
