@@ -209,23 +209,37 @@ describe('deleteDevice', () => {
     DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
   });
 
-  it('removes the stored device once the service has deleted it', async () => {
-    server.script = () => ({ status: 200, body: { device: registered } });
+  it.each([
+    ['once the service has deleted it', 200, { device: registered }],
+    ['when the service no longer knows it', 404, { code: 5, message: 'no device 5' }],
+  ])('removes the stored device %s', async (_name, status, body) => {
+    DevicesProvider.deviceKey = 'key-of-5';
+    server.script = () => ({ status, body });
 
     await new DevicesProvider().deleteDevice();
 
     expect(server.on('DELETE', '/v1/devices/5')).toHaveLength(1);
     expect(Shared.get(SharedKeys.device)).toBeUndefined();
+    expect(DevicesProvider.deviceKey).toBeUndefined();
+    expect(Toast.error).not.toHaveBeenCalled();
   });
 
-  it('keeps the stored device and shows the notice when the deletion fails', async () => {
-    server.script = () => ({ status: 404, body: { code: 5, message: 'no such device' } });
+  it.each([
+    [403, 'not your device', 'Not your device'],
+    [503, 'no such service', 'No such service'],
+  ])(
+    'keeps the stored device and shows the notice when the deletion fails with %d',
+    async (status, message, notice) => {
+      server.script = () => ({ status, body: { code: 7, message } });
 
-    await expect(new DevicesProvider().deleteDevice()).rejects.toThrow(/^404: /);
+      await expect(new DevicesProvider().deleteDevice()).rejects.toThrow(
+        new RegExp(`^${status}: `),
+      );
 
-    expect(DevicesProvider.device?.id).toBe(5n);
-    expect(Toast.error).toHaveBeenCalledExactlyOnceWith('No such device');
-  });
+      expect(DevicesProvider.device?.id).toBe(5n);
+      expect(Toast.error).toHaveBeenCalledExactlyOnceWith(notice);
+    },
+  );
 });
 
 describe('DevicesProvider.device', () => {

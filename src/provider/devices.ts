@@ -6,10 +6,12 @@ import {
   type Device,
 } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
+import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
 import { StoredMessage } from '../utils/stored_message';
 import { HttpRequest, HttpStatusError } from './http_request';
+import { announceStatus } from './request_failures';
 
 /** Delay of the device refresh after a start on an already registered device. */
 export const deviceUpdateDelayMs = 5000;
@@ -25,6 +27,20 @@ function storeDeviceKey(key: string | undefined): Promise<boolean> {
   return key === undefined
     ? Shared.remove(SharedKeys.deviceKey)
     : Shared.set(SharedKeys.deviceKey, key);
+}
+
+/**
+ * A user id stored without the tokens it names: a sign-in closed before its tokens were sealed.
+ * The service still holds that session on the device and refuses to sign anybody else in on it.
+ */
+function sessionLost(): boolean {
+  const userId = Shared.get(SharedKeys.currentUserId);
+  return (
+    userId !== undefined &&
+    userId !== '' &&
+    userId !== '0' &&
+    Shared.get(sprintf(SharedKeys.userToken, userId)) === undefined
+  );
 }
 
 /** Registers this device with the service, refreshes and deletes the registration. */
@@ -47,20 +63,26 @@ export class DevicesProvider extends HttpRequest {
     void storeDeviceKey(key);
   }
 
-  /** A first start waits for the registration; a later one refreshes it a little later. */
+  /**
+   * A first start, or one after a sign-in that lost its tokens, waits for the registration; a
+   * later one refreshes it a little later.
+   */
   static async initDevice(): Promise<void> {
     const provider = new DevicesProvider();
-    if (DevicesProvider.device === undefined) {
+    const lost = sessionLost();
+    if (DevicesProvider.device === undefined || lost) {
       await provider.createDevice();
+      // on a device of its own the user can sign in again
+      if (lost) void Shared.remove(SharedKeys.currentUserId);
       return;
     }
     if (DevicesProvider.deviceKey === undefined) {
-      await provider.recoverDeviceKey();
+      await provider.recoverDevice();
       return;
     }
     setTimeout(() => {
-      provider.updateDevice().catch((error: unknown) => {
-        logger.error('Device update failed: ', error);
+      provider.recoverDevice().catch((error: unknown) => {
+        logger.error('Device registration failed: ', error);
       });
     }, deviceUpdateDelayMs);
   }
@@ -79,15 +101,15 @@ export class DevicesProvider extends HttpRequest {
   }
 
   /**
-   * For a device stored without its key: the update brings the key of a device that has none on
-   * the service, and a device whose key was lost is registered anew. Any other failure is logged
-   * and start-up goes on, as after the usual update.
+   * The update, which also brings the key of a device that has none on the service. A device the
+   * service refuses for its key (403) or no longer knows (404, as after a log-out whose answer was
+   * lost) is registered anew; any other failure is logged.
    */
-  async recoverDeviceKey(): Promise<void> {
+  async recoverDevice(): Promise<void> {
     try {
       await this.updateDevice();
     } catch (error) {
-      if (error instanceof HttpStatusError && error.statusCode === 403) {
+      if (isGone(error)) {
         await this.createDevice();
         return;
       }
@@ -122,14 +144,32 @@ export class DevicesProvider extends HttpRequest {
     }
   }
 
-  /** Removes the registration; the stored device stays when the call fails. */
+  /**
+   * Removes the registration; the stored device stays when the call fails, unless the service no
+   * longer knows it (a deletion whose answer was lost).
+   */
   async deleteDevice(): Promise<void> {
     const device = DevicesProvider.device;
     if (device === undefined) {
       return;
     }
-    await this.delete(`/v1/devices/${device.id}`, DeviceResponseSchema);
+    try {
+      await this.request(`/v1/devices/${device.id}`, 'DELETE', DeviceResponseSchema, {
+        config: {},
+      });
+    } catch (error) {
+      if (!(error instanceof HttpStatusError)) throw error;
+      // the notice of the request layer, for any refusal but that one
+      if (error.statusCode !== 404) {
+        announceStatus(error.statusCode, error.body);
+        throw error;
+      }
+    }
     DevicesProvider.device = undefined;
     DevicesProvider.deviceKey = undefined;
   }
+}
+
+function isGone(error: unknown): boolean {
+  return error instanceof HttpStatusError && (error.statusCode === 403 || error.statusCode === 404);
 }
