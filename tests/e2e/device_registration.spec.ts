@@ -9,8 +9,13 @@ test('a first start registers the device and keeps it for the next start', async
 
   await page.goto('/');
   await expect(page.getByRole('main')).toBeVisible();
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
-  expect(JSON.parse(stored ?? '{}')).toHaveProperty('id');
+  // the feed may show before the registration answer is stored
+  await expect
+    .poll(async () => {
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
+      return JSON.parse(stored ?? '{}') as object;
+    })
+    .toHaveProperty('id');
 
   await page.reload();
   await expect(page.getByRole('main')).toBeVisible();
