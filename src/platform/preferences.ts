@@ -17,6 +17,8 @@ export interface PreferencesPort {
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Reads the text under `key` afresh, after the writes made so far: another page may have changed it. */
+  reload(key: string): Promise<void>;
 }
 
 /** The durable medium behind the in-memory copy: two groups of raw text entries. */
@@ -100,6 +102,16 @@ class CachedPreferences implements PreferencesPort {
       await this._medium.write('texts', key, undefined);
       await this._medium.write('lists', key, undefined);
     });
+  }
+
+  reload(key: string): Promise<void> {
+    const done = this._queue.then(async () => {
+      const value = (await this._medium.readAll('texts')).get(key);
+      if (value === undefined) this._texts.delete(key);
+      else this._texts.set(key, value);
+    });
+    this._queue = done.catch(() => undefined);
+    return done;
   }
 
   /** Runs medium calls one after another so the medium ends in the order writes were made. */

@@ -146,7 +146,20 @@ export class TokenProvider extends HttpRequest {
     );
   }
 
+  /** Pages of the app in other tabs renew one at a time, each from the tokens the last one stored. */
   private async _renew(background: boolean): Promise<void> {
+    await (typeof navigator !== 'undefined' && 'locks' in navigator
+      ? navigator.locks.request('token-renewal', () => this._renewStored(background))
+      : this._renewStored(background));
+  }
+
+  private async _renewStored(background: boolean): Promise<void> {
+    const held = TokenProvider.response?.refreshToken?.token;
+    await Shared.reload(SharedKeys.currentUserId);
+    await Shared.reload(TokenProvider.fullTokenKey);
+    // another page has renewed them or signed out: the call goes again with what it stored, as
+    // the refresh token held here has been used and would end the session
+    if (TokenProvider.response?.refreshToken?.token !== held) return;
     const stored = TokenProvider.response;
     const accessToken = stored?.accessToken?.token ?? '';
     const request = create(RefreshTokenRequestSchema, {
@@ -173,6 +186,8 @@ export class TokenProvider extends HttpRequest {
       throw error;
     }
     this._storeAnswer(answer);
+    // the next page to renew reads them once they have landed
+    await Shared.reload(TokenProvider.fullTokenKey);
   }
 
   private static _release(failure: { readonly error: unknown } | undefined): void {

@@ -112,3 +112,42 @@ describe('Shared token entries', () => {
     expect(medium.groups.texts.has('user:42:token')).toBe(false);
   });
 });
+
+describe('Shared.reload', () => {
+  it.each(['settings:current_user_id', 'user:42:token'])(
+    'reads what another page stored under %s since this one started',
+    async (key) => {
+      const first = await start(medium, secrets);
+      await first.set(key, 'old');
+      const second = await start(medium, secrets);
+      await first.set(key, 'new');
+      expect(second.get(key)).toBe('old');
+
+      await second.reload(key);
+      expect(second.get(key)).toBe('new');
+
+      await first.remove(key);
+      await second.reload(key);
+      expect(second.get(key)).toBeUndefined();
+    },
+  );
+
+  it.each(['settings:current_user_id', 'user:42:token'])(
+    'of %s reads once the writes this page made before have landed',
+    async (key) => {
+      const Shared = await start(medium, secrets);
+      void Shared.set(key, 'written');
+      await Shared.reload(key);
+      expect(Shared.get(key)).toBe('written');
+      expect(medium.groups.texts.has(key)).toBe(true);
+    },
+  );
+
+  it('keeps the copy when the store cannot be read', async () => {
+    const Shared = await start(medium, secrets);
+    await Shared.set('user:42:token', 'kept');
+    medium.failReads = true;
+    await expect(Shared.reload('user:42:token')).resolves.toBeUndefined();
+    expect(Shared.get('user:42:token')).toBe('kept');
+  });
+});

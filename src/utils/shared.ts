@@ -91,6 +91,25 @@ export class Shared {
     }
   }
 
+  /**
+   * Reads `key` afresh from the store once every write made so far has landed: another page of
+   * the app may have changed it. The copy stays as it was when the store cannot be read.
+   */
+  static reload(key: string): Promise<void> {
+    const prefs = this._prefs;
+    if (!prefs) return Promise.resolve();
+    const reading = this._secretQueue.then(async () => {
+      await prefs.reload(key);
+      if (!isSecretKey(key)) return;
+      const sealed = prefs.getString(key);
+      const plain = sealed === undefined ? undefined : await secureStore().decrypt(sealed);
+      if (plain === undefined) this._secrets.delete(key);
+      else this._secrets.set(key, plain);
+    });
+    this._secretQueue = reading.catch(() => undefined);
+    return this._secretQueue.then(() => undefined);
+  }
+
   private static _queueSecret(write: () => Promise<boolean>): Promise<boolean> {
     const done = this._secretQueue.then(write).catch(() => false);
     this._secretQueue = done;
