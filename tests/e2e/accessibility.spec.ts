@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { cards, tab } from './app';
+import { cards, signUp, tab } from './app';
+import { admin, openProfile, openSettings } from './support/account';
 
 /** Whether the focus is in `dialog` (the dialog itself included). */
 const holdsFocus = (dialog: Locator) =>
@@ -57,30 +58,169 @@ test('the feed, the share and sign-in sheets, the watch and detail pages pass th
   expect(await violations(page)).toEqual([]);
 });
 
-const sheets = [
+/** Searches `word` from the home page, then goes back, leaving it in the search history. */
+async function searchOnce(page: Page, word: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('searchbox', { name: 'Search in Glimvo' });
+  await field.fill(word);
+  await field.press('Enter');
+  const result = page.getByRole('region', { name: 'Search' }).last();
+  await expect(result.locator('article.video-item').first()).toBeVisible();
+  await result.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('region', { name: 'Search' })).toHaveCount(1);
+  await expect(page.getByRole('region', { name: 'Search' }).getByRole('listitem')).toHaveText([
+    word,
+  ]);
+}
+
+async function openSearchHistory(page: Page): Promise<void> {
+  await openFeed(page);
+  await searchOnce(page, 'night');
+}
+
+async function signUpAndOpenProfile(page: Page): Promise<void> {
+  await signUp(page);
+  await openProfile(page);
+}
+
+async function signUpAndOpenSettings(page: Page): Promise<void> {
+  await signUp(page);
+  await openSettings(page);
+}
+
+const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    screen: 'the Earn tab',
+    open: async (page) => {
+      await signUp(page);
+      await tab(page, 'Earn').click();
+      await expect(
+        page.getByRole('list', { name: 'Tasks' }).getByRole('listitem').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    screen: 'the Profile tab',
+    open: signUpAndOpenProfile,
+  },
+  { screen: 'the settings page', open: signUpAndOpenSettings },
+  {
+    screen: 'the support page',
+    open: async (page) => {
+      await signUpAndOpenSettings(page);
+      await page.getByRole('button', { name: 'Support' }).click();
+      await expect(page.getByRole('textbox', { name: 'Your username' })).toHaveValue(/.+/);
+    },
+  },
+  { screen: 'the search page with its history', open: openSearchHistory },
+  {
+    screen: 'the search results',
+    open: async (page) => {
+      await openSearchHistory(page);
+      await page.getByRole('region', { name: 'Search' }).getByRole('listitem').first().click();
+      await expect(
+        page.getByRole('region', { name: 'Search' }).last().locator('article.video-item').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    screen: 'the notifications page',
+    open: async (page) => {
+      const { userId } = await signUp(page);
+      await admin(
+        'notify',
+        '--user',
+        userId,
+        '--title',
+        'Your points arrived',
+        '--meta',
+        'Amount=5',
+      );
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await expect(
+        page.getByRole('region', { name: 'Notifications' }).getByRole('article').first(),
+      ).toBeVisible();
+    },
+  },
+];
+
+for (const { screen, open } of screens) {
+  test(`${screen} passes the accessibility rules`, async ({ page }) => {
+    await open(page);
+    expect(await violations(page)).toEqual([]);
+  });
+}
+
+/** Dialogs and sheets, each with what leads up to it and the control that opens it. */
+const sheets: {
+  sheet: string;
+  name: string;
+  setup: (page: Page) => Promise<void>;
+  opener: (page: Page) => Locator;
+}[] = [
   {
     sheet: 'the share sheet',
     name: 'Share',
-    opener: (page: Page) => cards(page).first().getByRole('button', { name: 'More' }),
+    setup: openFeed,
+    opener: (page) => cards(page).first().getByRole('button', { name: 'More' }),
   },
   {
     sheet: 'the sign-in sheet',
     name: 'Sign In & Sign Up',
-    opener: (page: Page) => tab(page, 'Profile'),
+    setup: openFeed,
+    opener: (page) => tab(page, 'Profile'),
+  },
+  {
+    sheet: 'the theme sheet',
+    name: 'Theme',
+    setup: signUpAndOpenSettings,
+    opener: (page) => page.getByRole('button', { name: 'Theme' }),
+  },
+  {
+    sheet: 'the sort sheet',
+    name: 'Sort order',
+    setup: signUpAndOpenProfile,
+    opener: (page) => page.getByRole('button', { name: 'Smart' }),
+  },
+  {
+    sheet: 'the clear-cache confirmation',
+    name: 'Clear Cache',
+    setup: signUpAndOpenSettings,
+    opener: (page) => page.getByRole('button', { name: 'Clear cache' }),
+  },
+  {
+    sheet: 'the log-out confirmation',
+    name: 'Logout',
+    setup: signUpAndOpenSettings,
+    opener: (page) => page.getByRole('button', { name: 'Log Out' }),
+  },
+  {
+    sheet: 'the delete-all-history confirmation',
+    name: 'Delete all History',
+    setup: openSearchHistory,
+    opener: (page) =>
+      page
+        .getByRole('region', { name: 'Search' })
+        .getByRole('button', { name: 'Delete all history' }),
   },
 ];
 
-for (const { sheet, name, opener } of sheets) {
+for (const { sheet, name, setup, opener } of sheets) {
   test(`keyboard only: ${sheet} takes the focus, keeps it, closes on Escape and gives it back`, async ({
     page,
   }) => {
-    await openFeed(page);
+    await setup(page);
+    // notices are drawn inside an open dialog and take the focus on Tab; one that times out
+    // meanwhile would leave the focus nowhere (they stay while the pointer is over them)
+    await page.mouse.move(0, 0);
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     const button = opener(page);
     await button.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name });
     await expect(dialog).toBeVisible();
     await expect.poll(() => holdsFocus(dialog)).toBe(true);
+    expect(await violations(page)).toEqual([]);
     for (let step = 0; step < 6; step++) {
       await page.keyboard.press('Tab');
       expect(await holdsFocus(dialog)).toBe(true);
@@ -91,17 +231,71 @@ for (const { sheet, name, opener } of sheets) {
   });
 }
 
-test('closing the watch page gives the focus back to the card that opened it', async ({ page }) => {
-  await openFeed(page);
-  const preview = cards(page).first().locator('.video-item__preview');
-  await preview.focus();
-  await page.keyboard.press('Enter');
-  const close = page.locator('section.nav-page').last().getByRole('button', { name: 'Close' });
-  await expect(close).toBeVisible();
-  await close.focus();
-  await page.keyboard.press('Enter');
-  await expect(preview).toBeFocused();
-});
+/** Pushed pages, each with what leads up to it, the control that opens it and the one that closes it. */
+const pages: {
+  name: string;
+  setup: (page: Page) => Promise<void>;
+  opener: (page: Page) => Locator;
+  close: string;
+}[] = [
+  {
+    name: 'the watch page',
+    setup: openFeed,
+    opener: (page) => cards(page).first().locator('.video-item__preview'),
+    close: 'Close',
+  },
+  {
+    name: 'the settings page',
+    setup: signUpAndOpenProfile,
+    opener: (page) => page.getByRole('button', { name: 'Settings', exact: true }),
+    close: 'Back',
+  },
+  {
+    name: 'the support page',
+    setup: signUpAndOpenSettings,
+    opener: (page) => page.getByRole('button', { name: 'Support' }),
+    close: 'Back',
+  },
+  {
+    name: 'the search page',
+    setup: openFeed,
+    opener: (page) => page.getByRole('main').getByRole('button', { name: 'Search', exact: true }),
+    close: 'Back',
+  },
+  {
+    name: 'the search results',
+    setup: openSearchHistory,
+    opener: (page) =>
+      page
+        .getByRole('region', { name: 'Search' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button')
+        .first(),
+    close: 'Back',
+  },
+  {
+    name: 'the notifications page',
+    setup: async (page) => void (await signUp(page)),
+    opener: (page) => page.getByRole('button', { name: 'Notifications' }),
+    close: 'Back',
+  },
+];
+
+for (const { name, setup, opener, close } of pages) {
+  test(`keyboard only: ${name} takes the focus and gives it back when closed`, async ({ page }) => {
+    await setup(page);
+    const button = opener(page);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const pushed = page.locator('section.nav-page[data-phase="active"]').last();
+    await expect(pushed.getByRole('button', { name: close })).toBeVisible();
+    await expect.poll(() => holdsFocus(pushed)).toBe(true);
+    await pushed.getByRole('button', { name: close }).focus();
+    await page.keyboard.press('Enter');
+    await expect(button).toBeFocused();
+  });
+}
 
 test.describe('on a Traditional Chinese device', () => {
   test.use({ locale: 'zh-TW' });

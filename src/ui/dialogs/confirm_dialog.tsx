@@ -24,7 +24,8 @@ export interface ConfirmDialogOptions {
 
 /**
  * Shows the confirmation dialog over the current route: Cancel closes it, the action runs the
- * work. A press outside or the back action does not close it. Settles when the dialog closes.
+ * work. Escape closes it as Cancel does; a press outside or the back action does not close it.
+ * Settles when the dialog closes.
  */
 export async function showConfirmDialog(
   navigator: RootNavigator,
@@ -34,6 +35,7 @@ export async function showConfirmDialog(
     kind: 'dialog',
     label: options.barrierLabel ?? options.title,
     dismissible: false,
+    escapable: true,
     render: () => <ConfirmDialog options={options} />,
   });
 }

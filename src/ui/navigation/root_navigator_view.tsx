@@ -3,6 +3,7 @@ import { useObservable } from '../../utils/observable';
 import './navigation.css';
 import { NavigatorContext, RouteContext, type RouteHandle } from './navigator_context';
 import type { RootNavigator } from './root_navigator';
+import { keepFocusInside } from './keep_focus_inside';
 import type { RouteEntry } from './route';
 
 /** Draws the navigator's stack: pages slide, dialogs are native modal dialogs. */
@@ -57,11 +58,14 @@ function RouteView({ navigator, entry, isTop, covered, animated }: RouteViewProp
   );
 
   if (kind === 'dialog') {
+    const { dismissible = true, escapable = dismissible } = entry.route;
+    const close = () => handle.close();
     return (
       <DialogFrame
         label={entry.route.label}
         leaving={entry.phase === 'leaving'}
-        onDismiss={entry.route.dismissible === false ? undefined : () => handle.close()}
+        onDismiss={dismissible ? close : undefined}
+        onEscape={escapable ? close : undefined}
       >
         {content}
       </DialogFrame>
@@ -117,10 +121,15 @@ interface DialogFrameProps {
   label: string | undefined;
   leaving: boolean;
   onDismiss: (() => void) | undefined;
+  onEscape: (() => void) | undefined;
   children: ReactNode;
 }
 
-function DialogFrame({ label, leaving, onDismiss, children }: DialogFrameProps) {
+/**
+ * A native modal dialog. Tab keeps to its controls. The browser may close it on a repeated Escape
+ * even when the cancel is refused; one that Escape does not close is then shown again.
+ */
+function DialogFrame({ label, leaving, onDismiss, onEscape, children }: DialogFrameProps) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {
@@ -141,8 +150,15 @@ function DialogFrame({ label, leaving, onDismiss, children }: DialogFrameProps) 
       data-phase={leaving ? 'leaving' : 'active'}
       onCancel={(event) => {
         event.preventDefault();
-        onDismiss?.();
+        onEscape?.();
       }}
+      onClose={(event) => {
+        const dialog = event.currentTarget;
+        if (leaving || !dialog.isConnected) return;
+        if (onEscape) onEscape();
+        else dialog.showModal();
+      }}
+      onKeyDown={(event) => keepFocusInside(event, event.currentTarget)}
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss?.();
       }}

@@ -2,10 +2,9 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator_context';
 import type { Route } from '../navigation/route';
 import { translate } from '../../translations';
+import { keepFocusInside, tabStops } from '../navigation/keep_focus_inside';
 import { openSheetAttribute } from '../notices/toast';
 import './action_sheet.css';
-
-const focusable = 'button:not([disabled]):not([tabindex="-1"])';
 
 /**
  * The frame of an action sheet: a dimmed barrier, a panel rising from the bottom with the caller's
@@ -20,7 +19,7 @@ export function ActionSheetFrame({ label, children }: { label?: string; children
   useEffect(() => {
     if (leaving) return;
     const opener = document.activeElement;
-    panel.current?.querySelector<HTMLElement>(focusable)?.focus();
+    panel.current?.querySelector<HTMLElement>(tabStops)?.focus();
     return () => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
@@ -32,17 +31,7 @@ export function ActionSheetFrame({ label, children }: { label?: string; children
       route.close();
       return;
     }
-    if (event.key !== 'Tab' || !panel.current) return;
-    const controls = [...panel.current.querySelectorAll<HTMLElement>(focusable)];
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first?.focus();
-    }
+    keepFocusInside(event, panel.current);
   };
 
   return (
