@@ -90,8 +90,11 @@ export class TokenProvider extends HttpRequest {
     }
   }
 
-  /** Makes an anonymous account for the registered device and stores its tokens. */
-  async quickRegister(): Promise<TokenResponse> {
+  /**
+   * Makes an anonymous account for the registered device and stores its tokens; `notice` off
+   * leaves a refusal without the request layer's notice.
+   */
+  async quickRegister(notice = true): Promise<TokenResponse> {
     const request = create(QuickRegisterRequestSchema);
     const device = DevicesProvider.device;
     if (device !== undefined) {
@@ -100,7 +103,7 @@ export class TokenProvider extends HttpRequest {
     const answer = await this.post(
       '/v1/tokens/quick_register',
       toProto3Json(QuickRegisterRequestSchema, request),
-      { showErrorNotice: true, showLoadingOverlay: true },
+      { showErrorNotice: notice, showLoadingOverlay: true },
       TokenResponseSchema,
     );
     this._storeAnswer(answer);

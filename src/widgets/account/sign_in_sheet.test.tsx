@@ -254,6 +254,36 @@ describe('sign-in-or-up sheet', () => {
   });
 
   it.each([
+    [
+      'holds an account whose answer never arrived',
+      403,
+      'this device is signed in to another account',
+    ],
+    ['is no longer known to the service', 404, 'no device 7'],
+  ])(
+    'registers a device that %s anew and makes the account on that',
+    async (_name, status, message) => {
+      server.script = (request) =>
+        request.url === '/v1/devices'
+          ? { status: 200, body: { device: { id: '9' } }, headers: { 'Device-Key': 'key-of-9' } }
+          : (request.body as { deviceId?: string }).deviceId === '7'
+            ? { status, body: { code: 7, message } }
+            : tokenAnswer;
+      act(() => showSignInOrUp(navigator));
+      press('Create a new account');
+      expect(await screen.findByText('Account created successfully')).toBeInTheDocument();
+
+      expect(server.on('POST', '/v1/tokens/quick_register').map(({ body }) => body)).toEqual([
+        { deviceId: '7' },
+        { deviceId: '9' },
+      ]);
+      expect(DevicesProvider.device?.id).toBe(9n);
+      expect(TokenProvider.userId).toBe(42n);
+      expect(screen.queryByText(message, { exact: false })).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
     ['a new account', 'register'],
     ['a sign-in with a code', 'code'],
   ])('tells the opener once %s is in use', async (_name, path) => {

@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useRoute } from '../../ui/navigation/navigator_context';
 import type { RootNavigator } from '../../ui/navigation/root_navigator';
+import { DevicesProvider } from '../../provider/devices';
+import { HttpStatusError } from '../../provider/http_request';
+import { announceStatus } from '../../provider/request_failures';
 import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
@@ -32,6 +35,25 @@ export async function showSignIn(context: RootNavigator, onSignedIn?: () => void
   );
 }
 
+/**
+ * Makes an anonymous account. The service refuses one on a device it no longer knows, and on a
+ * device that holds an account this app never got the answer for: such a device is registered
+ * anew and the account made on that.
+ */
+async function makeAccount(tokenProvider: TokenProvider): Promise<void> {
+  try {
+    await tokenProvider.quickRegister(false);
+  } catch (error) {
+    if (!(error instanceof HttpStatusError)) throw error;
+    if (error.statusCode !== 403 && error.statusCode !== 404) {
+      announceStatus(error.statusCode, error.body);
+      throw error;
+    }
+    await new DevicesProvider().createDevice();
+    await tokenProvider.quickRegister();
+  }
+}
+
 interface SignInOrUpContentProps {
   navigator: RootNavigator;
   onSignedIn?: () => void;
@@ -51,7 +73,7 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
 
   const createAccount = async () => {
     try {
-      await tokenProvider.quickRegister();
+      await makeAccount(tokenProvider);
     } catch {
       return;
     }
