@@ -210,10 +210,6 @@ for (const { sheet, name, setup, opener } of sheets) {
     page,
   }) => {
     await setup(page);
-    // notices are drawn inside an open dialog and take the focus on Tab; one that times out
-    // meanwhile would leave the focus nowhere (they stay while the pointer is over them)
-    await page.mouse.move(0, 0);
-    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     const button = opener(page);
     await button.focus();
     await page.keyboard.press('Enter');

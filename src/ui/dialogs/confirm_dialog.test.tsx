@@ -146,4 +146,21 @@ describe('confirmation dialog', () => {
     finishTransitions();
     expect(screen.getByRole('dialog', { name: 'Logout' })).toBeInTheDocument();
   });
+
+  it('closes on Escape as Cancel does, without running the work', async () => {
+    const work = vi.fn();
+    const { closed, button } = open({ work });
+    fireEvent.keyDown(button('Log Out'), { key: 'Escape' });
+    await expect(closed).resolves.toBeUndefined();
+    expect(work).not.toHaveBeenCalled();
+  });
+
+  it('keeps Tab on its buttons', () => {
+    const { button } = open({ work: vi.fn() });
+    button('Log Out').focus();
+    fireEvent.keyDown(button('Log Out'), { key: 'Tab' });
+    expect(button('Cancel')).toHaveFocus();
+    fireEvent.keyDown(button('Cancel'), { key: 'Tab', shiftKey: true });
+    expect(button('Log Out')).toHaveFocus();
+  });
 });

@@ -1,4 +1,5 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { keepFocusInside } from '../navigation/keep_focus_inside';
 import { useRoute } from '../navigation/navigator_context';
 import type { RootNavigator } from '../navigation/root_navigator';
 import { translate } from '../../translations';
@@ -35,25 +36,37 @@ export async function showConfirmDialog(
     kind: 'dialog',
     label: options.barrierLabel ?? options.title,
     dismissible: false,
-    escapable: true,
     render: () => <ConfirmDialog options={options} />,
   });
 }
 
 const workDelay = 100;
 
-/** The frame every dialog shares: themed panel, title, body and a row of buttons. */
+/**
+ * The frame every dialog shares: themed panel, title, body and a row of buttons. Tab keeps to
+ * them; Escape runs `onEscape` where one is given.
+ */
 export function DialogFrame({
   title,
   children,
   actions,
+  onEscape,
 }: {
   title: ReactNode;
   children: ReactNode;
   actions: ReactNode;
+  onEscape?: () => void;
 }) {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Escape' && onEscape) {
+      event.preventDefault();
+      onEscape();
+    } else {
+      keepFocusInside(event, event.currentTarget);
+    }
+  };
   return (
-    <div style={frameStyle}>
+    <div style={frameStyle} onKeyDown={onKeyDown}>
       <h2 style={titleStyle}>{title}</h2>
       <div style={bodyStyle}>{children}</div>
       <div style={actionsStyle}>{actions}</div>
@@ -108,6 +121,7 @@ function ConfirmDialog({ options }: { options: ConfirmDialogOptions }) {
   return (
     <DialogFrame
       title={options.title}
+      onEscape={close}
       actions={
         <>
           <DialogButton label={translate('Cancel')} onPressed={close} />

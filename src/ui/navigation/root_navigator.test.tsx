@@ -12,15 +12,6 @@ function CloseButton({ result }: { result: string }) {
   return <button onClick={() => route.close(result)}>close with {result}</button>;
 }
 
-function TwoButtons() {
-  return (
-    <>
-      <button type="button">Cancel</button>
-      <button type="button">Clear</button>
-    </>
-  );
-}
-
 const page = (name: string): Route => ({ label: name, render: () => <p>{name}</p> });
 
 let events: MemoryAppEvents;
@@ -202,26 +193,12 @@ describe('RootNavigator dialogs', () => {
     expect(screen.getByRole('dialog')).toHaveAttribute('open');
   });
 
-  it('closes a dialog Escape may close, but not a press outside, when it may not be dismissed', async () => {
-    let result!: Promise<unknown>;
-    act(() => {
-      result = navigator.push({ ...dialog(false), escapable: true });
-    });
-    const element = screen.getByRole('dialog');
-    fireEvent.click(element);
-    finishTransitions();
-    expect(element).toHaveAttribute('open');
-    fireEvent(element, new Event('cancel', { cancelable: true }));
-    await expect(result).resolves.toBeUndefined();
-  });
-
   // on a repeated Escape the browser closes a modal dialog although its cancel was refused
   it.each([
-    ['closes the route of a dialog Escape may close', true, false],
-    ['shows a dialog Escape may not close again', false, true],
-  ])('when the browser closes it by itself, %s', (_name, escapable, staysOpen) => {
-    const settled = vi.fn();
-    act(() => void navigator.push({ ...dialog(false), escapable }).then(settled));
+    ['closes the route of a dismissible dialog', true, false],
+    ['shows any other dialog again', false, true],
+  ])('when the browser closes it by itself, %s', (_name, dismissible, staysOpen) => {
+    act(() => void navigator.push(dialog(dismissible)));
     act(() => (screen.getByRole('dialog') as HTMLDialogElement).close());
     finishTransitions();
     expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
@@ -233,17 +210,5 @@ describe('RootNavigator dialogs', () => {
     fireEvent.click(screen.getByText('body text'));
     finishTransitions();
     expect(screen.getByRole('dialog')).toHaveAttribute('open');
-  });
-
-  it('keeps Tab among its controls', () => {
-    act(
-      () => void navigator.push({ kind: 'dialog', label: 'Confirm', render: () => <TwoButtons /> }),
-    );
-    const [first, last] = screen.getAllByRole('button');
-    last.focus();
-    fireEvent.keyDown(last, { key: 'Tab' });
-    expect(first).toHaveFocus();
-    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
-    expect(last).toHaveFocus();
   });
 });

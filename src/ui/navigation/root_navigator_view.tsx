@@ -3,7 +3,6 @@ import { useObservable } from '../../utils/observable';
 import './navigation.css';
 import { NavigatorContext, RouteContext, type RouteHandle } from './navigator_context';
 import type { RootNavigator } from './root_navigator';
-import { keepFocusInside } from './keep_focus_inside';
 import type { RouteEntry } from './route';
 
 /** Draws the navigator's stack: pages slide, dialogs are native modal dialogs. */
@@ -58,14 +57,11 @@ function RouteView({ navigator, entry, isTop, covered, animated }: RouteViewProp
   );
 
   if (kind === 'dialog') {
-    const { dismissible = true, escapable = dismissible } = entry.route;
-    const close = () => handle.close();
     return (
       <DialogFrame
         label={entry.route.label}
         leaving={entry.phase === 'leaving'}
-        onDismiss={dismissible ? close : undefined}
-        onEscape={escapable ? close : undefined}
+        onDismiss={entry.route.dismissible === false ? undefined : () => handle.close()}
       >
         {content}
       </DialogFrame>
@@ -121,15 +117,14 @@ interface DialogFrameProps {
   label: string | undefined;
   leaving: boolean;
   onDismiss: (() => void) | undefined;
-  onEscape: (() => void) | undefined;
   children: ReactNode;
 }
 
 /**
- * A native modal dialog. Tab keeps to its controls. The browser may close it on a repeated Escape
- * even when the cancel is refused; one that Escape does not close is then shown again.
+ * A native modal dialog. The browser may close it on a repeated Escape even though the cancel was
+ * refused: a dismissible one then closes, any other is shown again.
  */
-function DialogFrame({ label, leaving, onDismiss, onEscape, children }: DialogFrameProps) {
+function DialogFrame({ label, leaving, onDismiss, children }: DialogFrameProps) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {
@@ -150,15 +145,14 @@ function DialogFrame({ label, leaving, onDismiss, onEscape, children }: DialogFr
       data-phase={leaving ? 'leaving' : 'active'}
       onCancel={(event) => {
         event.preventDefault();
-        onEscape?.();
+        onDismiss?.();
       }}
       onClose={(event) => {
         const dialog = event.currentTarget;
         if (leaving || !dialog.isConnected) return;
-        if (onEscape) onEscape();
+        if (onDismiss) onDismiss();
         else dialog.showModal();
       }}
-      onKeyDown={(event) => keepFocusInside(event, event.currentTarget)}
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss?.();
       }}

@@ -9,8 +9,6 @@ export interface Route {
   readonly label?: string;
   /** Whether a back action, Escape or a press outside closes it; true unless set. */
   readonly dismissible?: boolean;
-  /** Whether Escape closes it; as `dismissible` unless set. */
-  readonly escapable?: boolean;
   render(): ReactNode;
 }
 
