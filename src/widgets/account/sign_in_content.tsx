@@ -18,6 +18,7 @@ import { logger } from '../../utils/logger';
 import { cssColor } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
 import { filledButtonStyle, inputStyle } from './account_styles';
+import { refusedForDevice } from './device_refusal';
 import { isEmail } from './email';
 
 /** The two steps of signing in, in order. */
@@ -84,7 +85,14 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
   const signIn = async () => {
     if (codeText === '') return;
     try {
-      await tokenProvider.authToken(authTokenRequest(accountText, codeText));
+      await tokenProvider
+        .authToken(authTokenRequest(accountText, codeText))
+        .catch(async (error: unknown) => {
+          if (!refusedForDevice(error)) throw error;
+          // a code the refusal used up fails again, and a new one then signs in on this device
+          await new DevicesProvider().createDevice();
+          await tokenProvider.authToken(authTokenRequest(accountText, codeText));
+        });
     } catch (error) {
       logger.error('Signing in failed', error);
       Toast.error(translate('Login failed'));

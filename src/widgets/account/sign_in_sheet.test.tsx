@@ -163,6 +163,46 @@ describe('sign-in sheet', () => {
     });
   });
 
+  it.each([
+    ['signs in on it with the same code', tokenAnswer, 'Login successful', 42n],
+    [
+      'fails when the refusal used the code up, and leaves that device for a new code',
+      { status: 400, body: { code: 3, message: 'wrong user name or verification code' } },
+      'Login failed',
+      undefined,
+    ],
+  ])(
+    'registers a device the sign-in is refused for anew and %s',
+    async (_name, second, notice, userId) => {
+      server.script = (request) =>
+        request.url === '/v1/devices'
+          ? { status: 200, body: { device: { id: '9' } }, headers: { 'Device-Key': 'key-of-9' } }
+          : request.url === '/v1/tokens'
+            ? (request.body as { deviceId?: string }).deviceId === '7'
+              ? {
+                  status: 403,
+                  body: { code: 7, message: 'this device is signed in to another account' },
+                }
+              : second
+            : { status: 200, body: {} };
+      openSignIn();
+      await reachCodeStep('alice');
+      type('Verification Code', '482913');
+      press('Sign in');
+      expect(await screen.findByText(notice)).toBeInTheDocument();
+
+      expect(server.on('POST', '/v1/tokens').map(({ body }) => body)).toEqual(
+        ['7', '9'].map((deviceId) => ({
+          grantType: 'GRANT_TYPE_SECURITY_CHECKS',
+          deviceId,
+          securityChecks: { username: 'alice', appVerificationCode: '482913' },
+        })),
+      );
+      expect(DevicesProvider.device?.id).toBe(9n);
+      expect(TokenProvider.userId).toBe(userId);
+    },
+  );
+
   it('sends nothing for empty inputs and stays on the step', async () => {
     script({ code: { status: 200, body: {} } });
     void openSignIn();

@@ -11,6 +11,7 @@ import { cssColor } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
 import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
+import { refusedForDevice } from './device_refusal';
 import { SignInContent } from './sign_in_content';
 
 /**
@@ -35,17 +36,13 @@ export async function showSignIn(context: RootNavigator, onSignedIn?: () => void
   );
 }
 
-/**
- * Makes an anonymous account. The service refuses one on a device it no longer knows, and on a
- * device that holds an account this app never got the answer for: such a device is registered
- * anew and the account made on that.
- */
+/** Makes an anonymous account, on a device registered anew when the service refuses the one stored. */
 async function makeAccount(tokenProvider: TokenProvider): Promise<void> {
   try {
     await tokenProvider.quickRegister(false);
   } catch (error) {
     if (!(error instanceof HttpStatusError)) throw error;
-    if (error.statusCode !== 403 && error.statusCode !== 404) {
+    if (!refusedForDevice(error)) {
       announceStatus(error.statusCode, error.body);
       throw error;
     }
