@@ -50,6 +50,22 @@ describe('problem reports', () => {
     });
   });
 
+  // the wire leaves out empty texts, as the form sends an e-mail address nobody typed
+  it.each([
+    ['an e-mail address', { problem: 'help', username: '@mia' }, { username: '@mia', email: '' }],
+    [
+      'a user name',
+      { problem: 'help', email: 'mia@example.test' },
+      { username: '', email: 'mia@example.test' },
+    ],
+    ['either', { problem: 'help' }, { username: '', email: '' }],
+  ])('keeps a report without %s', async (_name, support, texts) => {
+    const { token } = await service.newUser();
+    expect((await send(support, token)).status).toBe(200);
+    const [latest] = (await stored()).supports;
+    expect(latest).toMatchObject({ problem: 'help', ...texts });
+  });
+
   it.each([
     ['without a sign-in', { problem: 'help' }, false, 401],
     ['without a problem', { username: 'mia' }, true, 400],

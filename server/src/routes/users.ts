@@ -110,7 +110,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const body = readBody(SupportSchema, request);
     const problem = body.problem.trim();
     if (problem === '') throw badRequest('problem is required');
-    const support = saveSupport(ctx, session.userId, { ...body, problem });
+    // a read message keeps the texts the wire left out on its prototype, where a spread misses them
+    const { username, email } = body;
+    const support = saveSupport(ctx, session.userId, { problem, username, email });
     return answer(reply, SupportResponseSchema, { support });
   });
 }
