@@ -83,4 +83,24 @@ describe('CustomBottomSheet', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
     expect(settled).toHaveBeenCalledTimes(expected === 'closed' ? 1 : 0);
   });
+
+  it.each([
+    ['to where it was opened from', false, 'opener'],
+    ['not when the focus has moved on meanwhile', true, 'elsewhere'],
+  ])('gives the focus back on closing %s', async (_name, moveOn, expected) => {
+    const { getByRole } = render(
+      <>
+        <button type="button">opener</button>
+        <button type="button">elsewhere</button>
+      </>,
+    );
+    getByRole('button', { name: 'opener' }).focus();
+    const closed = open();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await closed;
+    if (moveOn) getByRole('button', { name: 'elsewhere' }).focus();
+    // the sheet slides away before it gives the focus back
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(getByRole('button', { name: expected })).toHaveFocus();
+  });
 });

@@ -50,8 +50,10 @@ function BottomSheetContainer({ title, child }: { title: ReactNode; child: React
           {...{ [openSheetAttribute]: route.phase === 'active' ? 'open' : 'closing' }}
           onCloseAutoFocus={(event) => {
             event.preventDefault();
-            // a sheet opened from this one keeps the focus it took
-            if (document.activeElement?.closest(`[${openSheetAttribute}="open"]`)) return;
+            // only a focus the sheet's leaving let go of goes back: a sheet opened from this one
+            // keeps the focus it took, and so does a control pressed while this one slid away
+            const active = document.activeElement;
+            if (active && active !== document.body) return;
             if (opener?.isConnected) opener.focus();
           }}
           aria-describedby={undefined}
