@@ -272,6 +272,26 @@ describe('sign-in-or-up sheet', () => {
     );
   });
 
+  it('shows one sheet to every call that asks while a sign-in sheet is open, and asks again once none is', async () => {
+    const asked = () => screen.queryAllByRole('dialog', { name: 'Sign In & Sign Up' });
+    act(() => {
+      showSignInOrUp(navigator);
+      showSignInOrUp(navigator);
+    });
+    expect(asked()).toHaveLength(1);
+
+    press('Already have an account');
+    await screen.findByRole('dialog', { name: 'Sign In' });
+    await waitFor(() => expect(asked()).toHaveLength(0));
+    act(() => showSignInOrUp(navigator));
+    expect(asked()).toHaveLength(0);
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    act(() => showSignInOrUp(navigator));
+    expect(asked()).toHaveLength(1);
+  });
+
   it('keeps the sheet open when making the account fails', async () => {
     script({ register: { status: 500, body: { code: 13, message: 'internal error' } } });
     act(() => showSignInOrUp(navigator));

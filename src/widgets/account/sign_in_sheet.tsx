@@ -19,21 +19,40 @@ import { SignInContent } from './sign_in_content';
  * `onSignedIn` runs once an account made or signed in from here is in use.
  */
 export function showSignInOrUp(context: RootNavigator | undefined, onSignedIn?: () => void): void {
-  if (!context) return;
-  void CustomBottomSheet.show(
+  // every call refused for want of a session asks; one sheet answers them all
+  if (!context || (sheetsShown.get(context) ?? 0) > 0) return;
+  void whileShown(
     context,
-    <div style={sheetTitleStyle()}>{translate('Sign In & Sign Up')}</div>,
-    <SignInOrUpContent navigator={context} onSignedIn={onSignedIn} />,
+    CustomBottomSheet.show(
+      context,
+      <div style={sheetTitleStyle()}>{translate('Sign In & Sign Up')}</div>,
+      <SignInOrUpContent navigator={context} onSignedIn={onSignedIn} />,
+    ),
   );
 }
 
 /** Opens the sign-in sheet; settles when it closes. `onSignedIn` runs after a sign-in in it. */
 export async function showSignIn(context: RootNavigator, onSignedIn?: () => void): Promise<void> {
-  await CustomBottomSheet.show(
+  await whileShown(
     context,
-    <div style={sheetTitleStyle()}>{translate('Sign In')}</div>,
-    <SignInContent onSignedIn={onSignedIn} />,
+    CustomBottomSheet.show(
+      context,
+      <div style={sheetTitleStyle()}>{translate('Sign In')}</div>,
+      <SignInContent onSignedIn={onSignedIn} />,
+    ),
   );
+}
+
+/** How many sign-in sheets each navigator shows now. */
+const sheetsShown = new WeakMap<RootNavigator, number>();
+
+async function whileShown(navigator: RootNavigator, closed: Promise<unknown>): Promise<void> {
+  sheetsShown.set(navigator, (sheetsShown.get(navigator) ?? 0) + 1);
+  try {
+    await closed;
+  } finally {
+    sheetsShown.set(navigator, (sheetsShown.get(navigator) ?? 1) - 1);
+  }
 }
 
 /** Makes an anonymous account, on a device registered anew when the service refuses the one stored. */
