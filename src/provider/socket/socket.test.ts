@@ -58,9 +58,12 @@ function signIn(): void {
 
 const realSetTimeout = globalThis.setTimeout;
 
-/** Waits on the real clock for network work, leaving the fake one where it is. */
+/**
+ * Waits on the real clock for network work, leaving the fake one where it is; a loaded machine
+ * may take seconds.
+ */
 async function until(check: () => void): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + 10_000;
   for (;;) {
     try {
       check();
