@@ -1,15 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appTookOver, cards, signUp } from './app';
-
-const feedRow = (page: Page, index: number) =>
-  page.locator(`.infinite-list__row[data-index="${index}"] article.video-item`);
-const feedList = (page: Page) => page.locator('.infinite-list');
-
-interface WireContent {
-  type?: string;
-  accessLocation?: string;
-  video?: { watchUrl?: string; titleTranslates?: { languageCode: string }[] };
-}
+import {
+  appTookOver,
+  cards,
+  disabledOnSite,
+  feedContents,
+  feedList,
+  feedRow,
+  scrollDownTo,
+  signUp,
+  type WireContent,
+} from './app';
 
 /**
  * Scrolls down until the row 45 rows below row `index` is drawn, so that row is far out of the
@@ -23,16 +23,6 @@ async function scrollFarAndBack(page: Page, index: number) {
   await expect(feedRow(page, index)).toHaveCount(0);
   await feedList(page).evaluate((list) => list.scrollTo(0, 0));
   await scrollDownTo(page, index);
-}
-
-/** Scrolls down until row `index` is in view. */
-async function scrollDownTo(page: Page, index: number) {
-  await expect(async () => {
-    const row = feedRow(page, index);
-    if ((await row.count()) === 0) await feedList(page).evaluate((list) => list.scrollBy(0, 300));
-    await row.scrollIntoViewIfNeeded({ timeout: 200 });
-    await expect(row).toBeInViewport({ timeout: 200 });
-  }).toPass({ timeout: 20_000 });
 }
 
 test('a like and a bookmark stay on their card after it has been far out of the window and back', async ({
@@ -99,15 +89,12 @@ test.describe('on a Traditional Chinese device', () => {
     await appTookOver(page);
     const { contents } = (await (await firstPage).json()) as { contents: WireContent[] };
     // the first card with a translated title whose video the sample site does not show as disabled
-    const shown = contents.filter(
-      ({ type, accessLocation }) =>
-        type === 'CONTENT_TYPE_LONG_VIDEO' && accessLocation === 'ACCESS_LOCATION_EXTERNAL',
-    );
     let index = -1;
-    for (const [at, { video }] of shown.entries()) {
-      if (!video?.titleTranslates?.some(({ languageCode }) => languageCode === 'zh-TW')) continue;
-      const site = await (await request.get(video.watchUrl ?? '')).text();
-      if (site.includes('<title>Video Disabled')) continue;
+    for (const [at, content] of feedContents(contents).entries()) {
+      const translated = content.video?.titleTranslates?.some(
+        ({ languageCode }) => languageCode === 'zh-TW',
+      );
+      if (!translated || (await disabledOnSite(request, content))) continue;
       index = at;
       break;
     }

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { feedRow, firstWatchableRow, nextFeedPage, scrollDownTo } from './app';
 
 interface SearchBody {
   query?: string;
@@ -66,10 +67,13 @@ test('a searched word lists its results page by page, and heads the history unti
 
 test("an actor's tag on a card after a long viewing lists that actor's videos", async ({
   page,
+  request,
 }) => {
+  const firstPage = nextFeedPage(page);
   await page.goto('/');
-  const card = page.locator('article.video-item').first();
-  await expect(card).toBeVisible();
+  const row = await firstWatchableRow(request, await firstPage);
+  await scrollDownTo(page, row);
+  const card = feedRow(page, row);
   await card.locator('.video-item__preview').click();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   await page.waitForTimeout(11_500);

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { cards, signUp, tab } from './app';
+import {
+  cards,
+  feedList,
+  feedRow,
+  firstWatchableRow,
+  nextFeedPage,
+  scrollDownTo,
+  signUp,
+  tab,
+} from './app';
 import { admin, openProfile, openSettings } from './support/account';
 
 type HitArea = 'not on the screen' | 'small' | 'enough';
@@ -104,7 +113,7 @@ async function back(page: Page, name: string): Promise<void> {
   await expect(pages).toHaveCount(count - 1);
 }
 
-test('every control of the main screens takes presses over 44 x 44', async ({ page }) => {
+test('every control of the main screens takes presses over 44 x 44', async ({ page, request }) => {
   test.setTimeout(180_000);
   const account = await signUp(page);
   await cards(page)
@@ -113,14 +122,18 @@ test('every control of the main screens takes presses over 44 x 44', async ({ pa
     .click();
   await admin('notify', '--user', account.userId, '--title', 'Your points arrived');
   // a fresh start, without the notices of the sign-up and the like
+  const firstPage = nextFeedPage(page);
   await page.reload();
   await expect(cards(page).first()).toBeVisible();
+  const watched = await firstWatchableRow(request, await firstPage);
   const screens: [string, () => Promise<void>][] = [
     ['the feed', async () => {}],
     [
       'the watch page',
       async () => {
-        await cards(page).first().locator('.video-item__preview').click();
+        await feedList(page).evaluate((list) => list.scrollTo(0, 0));
+        await scrollDownTo(page, watched);
+        await feedRow(page, watched).locator('.video-item__preview').click();
         await expect(page.getByTestId('video-view-actions')).toBeVisible();
       },
     ],
@@ -130,7 +143,7 @@ test('every control of the main screens takes presses over 44 x 44', async ({ pa
         // tags come with a viewing of over ten seconds
         await page.waitForTimeout(11_500);
         await page.getByRole('button', { name: 'Close' }).click();
-        await expect(page.locator('article.video-item .video-item__tags').first()).toBeVisible();
+        await expect(feedRow(page, watched).locator('.video-item__tags')).toBeVisible();
       },
     ],
     [

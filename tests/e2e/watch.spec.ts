@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { cards, signUp, type Account } from './app';
+import {
+  cards,
+  feedRow,
+  firstWatchableRow,
+  nextFeedPage,
+  scrollDownTo,
+  signUp,
+  type Account,
+} from './app';
 
 interface Viewing {
   contentId: number;
@@ -62,8 +70,11 @@ test('a watched video reports its time and navigation, and the card offers searc
   page,
   request,
 }) => {
+  const firstPage = nextFeedPage(page);
   const account = await signUp(page);
-  const card = cards(page).first();
+  const row = await firstWatchableRow(request, await firstPage);
+  await scrollDownTo(page, row);
+  const card = feedRow(page, row);
   const contentId = Number((await card.getAttribute('data-key'))!.slice('item-'.length));
   await card.locator('.video-item__preview').click();
 
