@@ -35,14 +35,19 @@ async function restart(): Promise<void> {
 const sealed = () =>
   vi.waitFor(() => expect(medium.groups.texts.get(TokenProvider.fullTokenKey)).toBeDefined());
 
-/** The first start of a fresh install, signed up on its own device. */
-async function signedUpInstall(): Promise<void> {
+/** The first start of a fresh install, its device registered. */
+async function freshInstall(): Promise<void> {
   medium = new MemoryPreferencesMedium();
   sealer = new MemorySecureStore();
   setSecureStorePort(sealer);
   await restart();
   await Shared.set(SharedKeys.baseUrl, service.url);
   await DevicesProvider.initDevice();
+}
+
+/** The first start of a fresh install, signed up on its own device. */
+async function signedUpInstall(): Promise<void> {
+  await freshInstall();
   await new TokenProvider().quickRegister();
   await sealed();
 }
@@ -67,12 +72,7 @@ afterEach(() => {
 
 describe('a sign-up whose tokens were never sealed', () => {
   it('leaves a device on which the user can sign up again after the next start', async () => {
-    medium = new MemoryPreferencesMedium();
-    sealer = new MemorySecureStore();
-    setSecureStorePort(sealer);
-    await restart();
-    await Shared.set(SharedKeys.baseUrl, service.url);
-    await DevicesProvider.initDevice();
+    await freshInstall();
     const firstDevice = DevicesProvider.device?.id;
     // the store can seal the device key, then nothing more: the user id lands, the tokens do not
     sealer.failing = true;
