@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { cards, signUp, tab } from './app';
+import { appTookOver, cards, signUp, tab } from './app';
 import { admin, openProfile, openSettings } from './support/account';
 
 /** Whether the focus is in `dialog` (the dialog itself included). */
@@ -21,9 +21,11 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** The feed as the app draws it: the controls of the page's plain first screen keep no focus. */
 async function openFeed(page: Page): Promise<void> {
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
+  await appTookOver(page);
 }
 
 test('the feed, the share and sign-in sheets, the watch and detail pages pass the accessibility rules', async ({
