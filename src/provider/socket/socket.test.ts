@@ -271,7 +271,8 @@ describe('failures and reconnection', () => {
   });
 });
 
-describe('received frames', () => {
+// the first notice loads the notices' module, which a loaded machine takes seconds to prepare
+describe('received frames', { timeout: 30_000 }, () => {
   const notification = (title: string) =>
     create(EventSchema, {
       type: EventType.NOTIFICATION,
