@@ -6,9 +6,9 @@ import {
   type Device,
 } from '../apis/api/v1/service/devices/devices_pb';
 import { AppInfo } from '../utils/app_info';
-import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
 import { Shared, SharedKeys } from '../utils/shared';
+import { isUserId, userTokenKey } from '../utils/shared_keys';
 import { StoredMessage } from '../utils/stored_message';
 import { HttpRequest, HttpStatusError } from './http_request';
 import { announceStatus } from './request_failures';
@@ -35,12 +35,7 @@ function storeDeviceKey(key: string | undefined): Promise<boolean> {
  */
 function sessionLost(): boolean {
   const userId = Shared.get(SharedKeys.currentUserId);
-  return (
-    userId !== undefined &&
-    userId !== '' &&
-    userId !== '0' &&
-    Shared.get(sprintf(SharedKeys.userToken, userId)) === undefined
-  );
+  return isUserId(userId) && Shared.get(userTokenKey(userId)) === undefined;
 }
 
 /** Registers this device with the service, refreshes and deletes the registration. */

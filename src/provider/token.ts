@@ -9,10 +9,10 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
-import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
+import { isUserId, userTokenKey } from '../utils/shared_keys';
 import { StoredMessage } from '../utils/stored_message';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type SignInContext } from './http_request';
@@ -35,7 +35,7 @@ export class TokenProvider extends HttpRequest {
 
   /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
-    return sprintf(SharedKeys.userToken, Shared.get(SharedKeys.currentUserId) ?? '');
+    return userTokenKey(Shared.get(SharedKeys.currentUserId) ?? '');
   }
 
   /**
@@ -45,10 +45,7 @@ export class TokenProvider extends HttpRequest {
    */
   static get response(): TokenResponse | undefined {
     const userId = Shared.get(SharedKeys.currentUserId);
-    if (userId === undefined || userId === '' || userId === '0') {
-      return undefined;
-    }
-    return storedResponse.read(TokenProvider.fullTokenKey);
+    return isUserId(userId) ? storedResponse.read(userTokenKey(userId)) : undefined;
   }
 
   /** Stores an answer under its access token's user; none signs out. */

@@ -11,6 +11,12 @@ function isSecretKey(key: string): boolean {
   return tokenKeyPattern.test(key) || key === SharedKeys.deviceKey;
 }
 
+/** The secret entry `key` decrypted; none when it is missing or does not open. */
+async function unseal(prefs: PreferencesPort, key: string): Promise<string | undefined> {
+  const sealed = prefs.getString(key);
+  return sealed === undefined ? undefined : secureStore().decrypt(sealed);
+}
+
 /**
  * The settings store. Reads are synchronous from an in-memory copy; writes are visible to the
  * next read at once and persisted behind it. Nothing here ever raises.
@@ -34,12 +40,10 @@ export class Shared {
   private static async _load(): Promise<void> {
     const prefs = preferences();
     await prefs.load();
-    const store = secureStore();
     const secrets = new Map<string, string>();
     for (const key of prefs.keys()) {
       if (!isSecretKey(key)) continue;
-      const sealed = prefs.getString(key);
-      const plain = sealed === undefined ? undefined : await store.decrypt(sealed);
+      const plain = await unseal(prefs, key);
       if (plain !== undefined) secrets.set(key, plain);
     }
     this._secrets.clear();
@@ -101,8 +105,7 @@ export class Shared {
     const reading = this._secretQueue.then(async () => {
       await prefs.reload(key);
       if (!isSecretKey(key)) return;
-      const sealed = prefs.getString(key);
-      const plain = sealed === undefined ? undefined : await secureStore().decrypt(sealed);
+      const plain = await unseal(prefs, key);
       if (plain === undefined) this._secrets.delete(key);
       else this._secrets.set(key, plain);
     });

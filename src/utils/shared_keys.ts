@@ -11,3 +11,10 @@ export const SharedKeys = {
   isActivated: 'app:is_activated',
   searchHistory: 'search:history',
 } as const;
+
+/** Whether a stored current user id names a user: none, "" and "0" stand for signed out. */
+export const isUserId = (userId: string | undefined): userId is string =>
+  userId !== undefined && userId !== '' && userId !== '0';
+
+/** The key of the token entry of user `userId`. */
+export const userTokenKey = (userId: string) => SharedKeys.userToken.replace('%s', userId);

@@ -2,7 +2,7 @@ import type { DeviceFacts } from '../../platform/device_info';
 import { webStoredText } from '../../platform/preferences_layout';
 import { WebCryptoSecureStore } from '../../platform/web_crypto_secure_store';
 import { buildNumberOf, webDeviceInfoText } from '../../utils/device_text';
-import { SharedKeys } from '../../utils/shared_keys';
+import { isUserId, SharedKeys, userTokenKey } from '../../utils/shared_keys';
 import { objectField, textField, type JsonContent } from './plain_json';
 
 /**
@@ -101,8 +101,8 @@ export async function storedAccess(
   store: Opener = new WebCryptoSecureStore(),
 ): Promise<StoredAccess | undefined> {
   const userId = webStoredText(SharedKeys.currentUserId);
-  if (userId === undefined || userId === '' || userId === '0') return undefined;
-  const answer = parseObject(await storedSecret(SharedKeys.userToken.replace('%s', userId), store));
+  if (!isUserId(userId)) return undefined;
+  const answer = parseObject(await storedSecret(userTokenKey(userId), store));
   const accessToken = objectField(answer, 'accessToken');
   if (!accessToken) return undefined;
   return {

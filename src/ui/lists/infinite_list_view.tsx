@@ -217,7 +217,7 @@ function LoadMoreTrigger({ onVisibility, failed, onRetry }: LoadMoreTriggerProps
 
 function EmptyState({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <div className="infinite-list__empty" role="status">
+    <div className="load-state infinite-list__empty" role="status">
       <Info size={60} aria-hidden="true" />
       <span>{text}</span>
       {onRetry && <RetryButton onRetry={onRetry} />}
