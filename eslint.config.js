@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist',
       'dist-android',
       'android',
+      '.cache',
       'node_modules',
       'src/apis/**/*_pb.ts',
       'test-results',

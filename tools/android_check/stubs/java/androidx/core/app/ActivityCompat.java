@@ -1,0 +1,11 @@
+// Signature stub of androidx.core 1.17.0.
+package androidx.core.app;
+
+import android.app.Activity;
+import android.content.Context;
+
+public class ActivityCompat {
+    public static int checkSelfPermission(Context context, String permission) { throw new UnsupportedOperationException(); }
+    public static void requestPermissions(Activity activity, String[] permissions, int requestCode) { throw new UnsupportedOperationException(); }
+    public static boolean shouldShowRequestPermissionRationale(Activity activity, String permission) { throw new UnsupportedOperationException(); }
+}

@@ -1,0 +1,6 @@
+// Signature stub of androidx.webkit 1.14.0.
+package androidx.webkit;
+
+public abstract class JavaScriptReplyProxy {
+    public abstract void postMessage(String message);
+}

@@ -1,0 +1,6 @@
+// Signature stub of androidx.webkit 1.14.0.
+package androidx.webkit;
+
+public class WebMessageCompat {
+    public String getData() { throw new UnsupportedOperationException(); }
+}
