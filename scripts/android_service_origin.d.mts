@@ -1,0 +1,5 @@
+export const serviceOriginFile: string;
+export function serviceOriginProblem(
+  origin: string,
+  options: { release: boolean },
+): string | undefined;
