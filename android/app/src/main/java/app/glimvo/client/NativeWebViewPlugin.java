@@ -1,6 +1,7 @@
 package app.glimvo.client;
 
 import android.annotation.SuppressLint;
+import android.content.Context;
 import android.graphics.Bitmap;
 import android.net.Uri;
 import android.view.View;
@@ -23,6 +24,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
 import java.util.HashMap;
 import java.util.Map;
 import java.util.Objects;
@@ -147,19 +149,29 @@ public class NativeWebViewPlugin extends Plugin {
         });
     }
 
-    /** Bytes the outside pages keep in web storage; the app's own origin never counts. */
+    /**
+     * Bytes of what clearData deletes: the outside pages' web storage (never the app's own
+     * origin's), and the HTTP cache and cookies of their profile, or of the web view data they
+     * share with the app's web view where there are no profiles.
+     */
     @PluginMethod
     public void dataSize(PluginCall call) {
         getBridge().executeOnMainThread(() ->
             storage().getOrigins((origins) -> {
-                long bytes = 0;
+                long storageBytes = 0;
                 for (Object value : origins.values()) {
                     WebStorage.Origin origin = (WebStorage.Origin) value;
-                    if (!isAppOrigin(origin.getOrigin())) bytes += origin.getUsage();
+                    if (!isAppOrigin(origin.getOrigin())) storageBytes += origin.getUsage();
                 }
-                JSObject result = new JSObject();
-                result.put("bytes", bytes);
-                call.resolve(result);
+                long webStorage = storageBytes;
+                File[] folders = webViewFolders();
+                boolean outsideProfileOnly = hasProfiles();
+                // the file walk stays off the main thread
+                new Thread(() -> {
+                    JSObject result = new JSObject();
+                    result.put("bytes", webStorage + cacheAndCookieBytes(folders, outsideProfileOnly));
+                    call.resolve(result);
+                }).start();
             })
         );
     }
@@ -218,6 +230,44 @@ public class NativeWebViewPlugin extends Plugin {
             );
         }
         return overlay;
+    }
+
+    /** The web view's folders: its HTTP cache under the cache folder, its cookies under the data folder. */
+    private File[] webViewFolders() {
+        return new File[] { new File(getContext().getCacheDir(), "WebView"), getContext().getDir("webview", Context.MODE_PRIVATE) };
+    }
+
+    /**
+     * Bytes of the HTTP cache and the cookie files under `folders`. With profiles, those of every
+     * profile but the app's "Default" one: the outside pages' is the only other. Without, all of
+     * them, which the app's web view shares with the outside pages.
+     */
+    private static long cacheAndCookieBytes(File[] folders, boolean outsideProfileOnly) {
+        long bytes = 0;
+        for (File folder : folders) bytes += cacheAndCookieBytes(folder, false, outsideProfileOnly);
+        return bytes;
+    }
+
+    private static long cacheAndCookieBytes(File file, boolean inDefault, boolean outsideProfileOnly) {
+        boolean counted = !(outsideProfileOnly && inDefault);
+        String name = file.getName();
+        if (name.equals("HTTP Cache")) return counted ? bytesIn(file) : 0;
+        if (file.isFile()) return counted && (name.equals("Cookies") || name.equals("Cookies-journal")) ? file.length() : 0;
+        File[] children = file.listFiles();
+        if (children == null) return 0;
+        long bytes = 0;
+        for (File child : children) bytes += cacheAndCookieBytes(child, inDefault || name.equals("Default"), outsideProfileOnly);
+        return bytes;
+    }
+
+    /** Bytes of a file, or of every file under a folder; 0 where there is none. */
+    private static long bytesIn(File file) {
+        if (file.isFile()) return file.length();
+        File[] children = file.listFiles();
+        if (children == null) return 0;
+        long bytes = 0;
+        for (File child : children) bytes += bytesIn(child);
+        return bytes;
     }
 
     private static boolean hasProfiles() {
