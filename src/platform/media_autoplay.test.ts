@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebMediaAutoplay } from './media_autoplay';
 
 /** A `<video>` that refuses to start with sound, as a browser does before the first gesture. */
@@ -13,6 +14,20 @@ function strictVideo(): HTMLVideoElement {
 }
 
 describe('WebMediaAutoplay', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['in the Android shell, before any gesture', false, true],
+    ['in a browser, before any gesture', true, false],
+  ])('%s, starts the preview muted: %s', async (_, muted, native) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const video = { muted: true, play: vi.fn(async () => {}) } as unknown as HTMLVideoElement;
+    await new WebMediaAutoplay(new EventTarget()).start(video);
+    expect(video.muted).toBe(muted);
+  });
+
   it('falls back to muted playback when sound is refused', async () => {
     const autoplay = new WebMediaAutoplay(new EventTarget(), true);
     const video = strictVideo();

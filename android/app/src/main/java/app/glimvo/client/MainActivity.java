@@ -19,5 +19,7 @@ public class MainActivity extends BridgeActivity {
         settings.setAllowContentAccess(false);
         settings.setAllowFileAccessFromFileURLs(false);
         settings.setAllowUniversalAccessFromFileURLs(false);
+        // Previews start with sound: a browser waits for a gesture, the shell's web view need not.
+        settings.setMediaPlaybackRequiresUserGesture(false);
     }
 }
