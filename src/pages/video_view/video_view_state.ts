@@ -145,7 +145,10 @@ export class VideoViewPageState {
     });
   }
 
-  /** Offers like and bookmark when the current address is a known content. */
+  /**
+   * Offers like and bookmark when the current address is a known content; an answer for an
+   * address the web view has left since is dropped.
+   */
   async getShowFooter(): Promise<void> {
     const url = this.currentUrl;
     if (url === undefined) {
@@ -159,12 +162,12 @@ export class VideoViewPageState {
       const response = await this._provider.queryContent(
         create(QueryContentRequestSchema, { url }),
       );
-      if (!this._mounted) return;
+      if (!this._mounted || this.currentUrl !== url) return;
       if (response.content) this.currentContent = response.content;
       this.showFooter = true;
       this._redraw();
     } catch {
-      if (this.showFooter && this._mounted) {
+      if (this.showFooter && this._mounted && this.currentUrl === url) {
         this.showFooter = false;
         this._redraw();
       }
