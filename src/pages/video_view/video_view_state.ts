@@ -193,11 +193,17 @@ export class VideoViewPageState {
     );
   }
 
-  /** Reports the viewing time without waiting and gives it in whole seconds. */
-  reportViewedDuration(): number {
+  /** Ends the viewing, if it has not ended, and gives its time in whole seconds. */
+  viewedDuration(): number {
     if (this.isUrlErrorReported) return 0;
     if (this.endTime === 0) this.endTime = this._now();
-    const viewedDuration = Math.trunc((this.endTime - this.startTime) / 1000);
+    return Math.trunc((this.endTime - this.startTime) / 1000);
+  }
+
+  /** Reports the viewing time without waiting and gives it in whole seconds. */
+  reportViewedDuration(): number {
+    const viewedDuration = this.viewedDuration();
+    if (this.isUrlErrorReported) return viewedDuration;
     logger.debug(
       `viewedDuration:${viewedDuration} = endTime:${this.endTime} - startTime:${this.startTime}`,
     );
