@@ -61,7 +61,7 @@ export class EarlyTakeover {
         : root?.querySelector(`.home-page .infinite-list__row[data-index="${tap.row}"]`);
     const target = from ? followPath(from, tap.path) : undefined;
     if (!(target instanceof HTMLElement) || controlSignature(target) !== tap.signature) {
-      logger.info(`A tap on the first screen found no control to run on: ${tap.signature}`);
+      logger.info(`Dropped a first-screen tap: ${tap.signature}`);
       return undefined;
     }
     return target;

@@ -49,7 +49,7 @@ export interface EarlyTap {
 /** The tag and class that identify a control of the first screen, and the key of its card. */
 export function controlSignature(element: Element): string {
   const card = element.closest<HTMLElement>('[data-key]')?.dataset.key ?? '';
-  return `${element.localName}.${element.getAttribute('class') ?? ''}@${card}`;
+  return `${element.localName}.${element.className}@${card}`;
 }
 
 /**
