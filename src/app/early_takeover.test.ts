@@ -1,14 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyStartGlobal, type EarlyStartHandoff, type EarlyTap } from '../platform/early_start';
+import {
+  earlyStartGlobal,
+  placeOf,
+  type EarlyStartHandoff,
+  type EarlyTap,
+} from '../platform/early_start';
 
 /** The app's screen: a tab shell with a button and one feed row with a card's button. */
 const appScreen = `
   <div class="tab-shell">
     <div class="tab-shell__pages"><div class="home-page"><div class="infinite-list__row" data-index="0">
-      <article class="video-item"><button type="button" class="video-item__action">Share</button></article>
+      <article class="video-item" data-key="item-7"><button type="button" class="video-item__action">Share</button></article>
     </div></div></div>
     <nav class="tab-bar"><button type="button" class="tab-bar__item">Earn</button></nav>
   </div>`;
+
+/** The taps on the controls that `selectors` pick out of `screen` drawn as the plain layer. */
+function tapsOn(screen: string, ...selectors: string[]): EarlyTap[] {
+  const layer = document.createElement('div');
+  layer.innerHTML = screen;
+  return selectors.map((selector) => placeOf(layer, layer.querySelector(selector)!)!);
+}
 
 let released: boolean;
 
@@ -53,30 +65,35 @@ function record(event: Event) {
 
 describe('EarlyTakeover', () => {
   it('runs the taps made on the plain screen on the same controls of the app, in order', async () => {
-    leaveHandoff(
-      [
-        { path: [1, 0], signature: 'button.tab-bar__item' },
-        { row: 0, path: [0, 0], signature: 'button.video-item__action' },
-      ],
-      true,
-    );
+    leaveHandoff(tapsOn(appScreen, '.tab-bar__item', '.video-item__action'), true);
     (await takeover()).release();
     expect(released).toBe(true);
     expect(clicks).toEqual(['Earn', 'Share']);
   });
 
-  it.each<[string, EarlyTap]>([
+  it.each<[string, string, string]>([
     [
       'another control at the path',
-      { row: 0, path: [0, 0], signature: 'button.interaction-toggle' },
+      appScreen.replace('video-item__action', 'interaction-toggle'),
+      '.interaction-toggle',
+    ],
+    [
+      'the same control on the card of another content',
+      appScreen.replace('item-7', 'item-9'),
+      '.video-item__action',
     ],
     [
       'a row the app has not drawn',
-      { row: 4, path: [0, 0], signature: 'button.video-item__action' },
+      appScreen.replace('data-index="0"', 'data-index="4"'),
+      '.video-item__action',
     ],
-    ['a path that leads nowhere', { path: [7, 3], signature: 'button.tab-bar__item' }],
-  ])('drops a tap that finds %s', async (_name, tap) => {
-    leaveHandoff([tap], true);
+    [
+      'a path that leads nowhere',
+      appScreen.replace('</nav>', '<button type="button" class="tab-bar__item">Me</button></nav>'),
+      '.tab-bar__item:last-child',
+    ],
+  ])('drops a tap that finds %s', async (_name, plainScreen, tapped) => {
+    leaveHandoff(tapsOn(plainScreen, tapped), true);
     (await takeover()).release();
     expect(clicks).toEqual([]);
   });

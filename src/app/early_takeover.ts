@@ -14,7 +14,7 @@ export const plainScreenLimitMs = 3000;
 /**
  * Hands the screen from the plain first screen of index.html to the app: the plain layer goes
  * once the app has drawn the same (its feed's first page settled), and the taps made on it run
- * on the app's controls at the same places.
+ * on the app's controls at the same places, where those show the same video.
  */
 export class EarlyTakeover {
   private static _released = false;
@@ -52,7 +52,7 @@ export class EarlyTakeover {
     for (const tap of handoff.taps.splice(0)) EarlyTakeover._find(tap)?.click();
   }
 
-  /** The app's control at the place of `tap`; none when the app draws another there. */
+  /** The app's control at the place of `tap`; none where the app shows another control or video. */
   private static _find(tap: EarlyTap): HTMLElement | undefined {
     const root = document.getElementById('root');
     const from =
@@ -61,7 +61,7 @@ export class EarlyTakeover {
         : root?.querySelector(`.home-page .infinite-list__row[data-index="${tap.row}"]`);
     const target = from ? followPath(from, tap.path) : undefined;
     if (!(target instanceof HTMLElement) || controlSignature(target) !== tap.signature) {
-      logger.info(`A tap on the first screen found no control to run on: ${tap.signature}`);
+      logger.info(`Dropped a first-screen tap: ${tap.signature}`);
       return undefined;
     }
     return target;

@@ -39,13 +39,17 @@ export interface EarlySend {
 export interface EarlyTap {
   readonly row?: number;
   readonly path: readonly number[];
-  /** Tag and class of the control, to check that the app's element at the path is the same. */
+  /**
+   * Tag and class of the control and the key of the card it is on, to check that the app's
+   * element at the path is the same control of the same content.
+   */
   readonly signature: string;
 }
 
-/** The tag and class that identify a control of the first screen. */
+/** The tag and class that identify a control of the first screen, and the key of its card. */
 export function controlSignature(element: Element): string {
-  return `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}`;
+  const card = element.closest<HTMLElement>('[data-key]')?.dataset.key ?? '';
+  return `${element.localName}.${element.className}@${card}`;
 }
 
 /**

@@ -372,6 +372,39 @@ describe('a 401 answer', () => {
       expect(signInRequests).toBe(sheets);
     },
   );
+
+  it('asks for a sign-in once when calls someone waits for wait on a refused renewal a background call started', async () => {
+    signIn();
+    let refuse = () => {};
+    const refused = new Promise<void>((resolve) => (refuse = resolve));
+    server.script = async (request) => {
+      if (request.method === 'PATCH') await refused;
+      return {
+        status: 401,
+        body: {
+          code: 16,
+          message: request.method === 'PATCH' ? 'refresh token reused' : 'expired',
+        },
+      };
+    };
+    const provider = new HttpRequest();
+    const report = provider.request('/v1/reports', 'POST', DeviceResponseSchema, {
+      config: { background: true },
+    });
+    await vi.waitFor(() =>
+      expect(server.on('PATCH', '/v1/tokens/access-1-secret')).toHaveLength(1),
+    );
+    const waited = [1, 2].map(() => provider.get('/v1/users/42', DeviceResponseSchema));
+    await vi.waitFor(() => expect(TokenProvider.refreshTokenCallbacks).toHaveLength(2));
+    refuse();
+
+    const results = await Promise.allSettled([report, ...waited]);
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(1);
+    expect(TokenProvider.isLogin).toBe(false);
+    expect(signInRequests).toBe(1);
+  });
 });
 
 describe('the debug log', () => {

@@ -58,7 +58,7 @@ export interface RequestSession {
   accessToken(): Token | undefined;
   /**
    * Renews the stored tokens, shared by concurrent callers; none leaves a 401 as it is. A refused
-   * renewal signs out and, unless `background`, asks for a sign-in.
+   * renewal signs out and, unless every caller is `background`, asks for a sign-in.
    */
   renewTokens?(background: boolean): Promise<void>;
 }

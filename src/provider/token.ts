@@ -30,6 +30,8 @@ const storedResponse = new StoredMessage(TokenResponseSchema);
 export class TokenProvider extends HttpRequest {
   static isRefreshing = false;
   static refreshTokenCallbacks: RenewalWaiter[] = [];
+  /** Whether a caller of the renewal in flight is a call someone waits for. */
+  private static _signInWanted = false;
   /** Counts the successful renewals; the realtime connection signs in again on each. */
   static readonly renewals = new Observable(0);
 
@@ -121,10 +123,11 @@ export class TokenProvider extends HttpRequest {
 
   /**
    * Renews the stored tokens. Concurrent callers share the renewal in flight and settle with it.
-   * A 401 to the renewal signs the user out and, unless the renewal was started by a call nobody
-   * waits for (`background`), asks for a sign-in.
+   * A 401 to the renewal signs the user out and, unless every caller is a call nobody waits for
+   * (`background`), asks for a sign-in once.
    */
   refreshToken(background = false): Promise<void> {
+    TokenProvider._signInWanted ||= !background;
     if (TokenProvider.isRefreshing) {
       return new Promise((resolve, reject) => {
         TokenProvider.refreshTokenCallbacks.push((failure) =>
@@ -134,7 +137,7 @@ export class TokenProvider extends HttpRequest {
     }
     TokenProvider.isRefreshing = true;
     logger.info('Refreshing the session tokens');
-    return this._renew(background).then(
+    return this._renew().then(
       () => {
         TokenProvider._release(undefined);
         TokenProvider.renewals.value += 1;
@@ -147,13 +150,13 @@ export class TokenProvider extends HttpRequest {
   }
 
   /** Pages of the app in other tabs renew one at a time, each from the tokens the last one stored. */
-  private async _renew(background: boolean): Promise<void> {
+  private async _renew(): Promise<void> {
     await (typeof navigator !== 'undefined' && 'locks' in navigator
-      ? navigator.locks.request('token-renewal', () => this._renewStored(background))
-      : this._renewStored(background));
+      ? navigator.locks.request('token-renewal', () => this._renewStored())
+      : this._renewStored());
   }
 
-  private async _renewStored(background: boolean): Promise<void> {
+  private async _renewStored(): Promise<void> {
     const held = TokenProvider.response?.refreshToken?.token;
     await Shared.reload(SharedKeys.currentUserId);
     await Shared.reload(TokenProvider.fullTokenKey);
@@ -181,7 +184,8 @@ export class TokenProvider extends HttpRequest {
     } catch (error) {
       if (error instanceof HttpStatusError && error.statusCode === 401) {
         TokenProvider.response = undefined;
-        if (!background) HttpRequest.openSignIn();
+        // a call refused from here on finds no tokens and asks by itself
+        if (TokenProvider._signInWanted) HttpRequest.openSignIn();
       }
       throw error;
     }
@@ -193,6 +197,7 @@ export class TokenProvider extends HttpRequest {
   private static _release(failure: { readonly error: unknown } | undefined): void {
     const waiters = TokenProvider.refreshTokenCallbacks;
     TokenProvider.refreshTokenCallbacks = [];
+    TokenProvider._signInWanted = false;
     for (const waiter of waiters) {
       waiter(failure);
     }

@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../platform/app_events';
 import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
 import { DevicesProvider } from '../../provider/devices';
+import { RecommendersProvider } from '../../provider/recommenders';
 import { prepareClient } from '../../testing/client_setup';
 import { TokenProvider } from '../../provider/token';
 import { startService, type RunningService } from '../../testing/dev_service';
@@ -52,6 +53,10 @@ async function openPage(content: Content) {
   return { result, web: webView! };
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const actions = () => screen.getByTestId('video-view-actions');
 
 async function viewingsOf(content: Content) {
@@ -84,6 +89,33 @@ describe('VideoViewPage', () => {
       expect(await viewingsOf(third)).toMatchObject([{ viewedDuration: 0, isNavigated: false }]),
     );
   });
+
+  it.each<[string, number, (close: HTMLElement) => void, number | undefined, number]>([
+    ['Close pressed twice', 4, (close) => [close, close].forEach((button) => button.click()), 0, 1],
+    [
+      'the back action, then Close',
+      5,
+      (close) => {
+        events.pressBack();
+        close.click();
+      },
+      undefined,
+      0,
+    ],
+  ])(
+    'reports one viewing at most when left by %s within one frame',
+    async (_name, index, leave, seconds, reports) => {
+      const content = (await service.watchable())[index];
+      const sent = vi.spyOn(RecommendersProvider.prototype, 'reportInteraction');
+      const { result, web } = await openPage(content);
+      act(() => web.visit(content.video!.watchUrl));
+      // both before the page is drawn again, as when the presses come within one frame
+      act(() => leave(screen.getByRole('button', { name: 'Close' })));
+      expect(await result).toBe(seconds);
+      await Promise.allSettled(sent.mock.results.map((call) => call.value as Promise<unknown>));
+      expect(await viewingsOf(content)).toHaveLength(reports);
+    },
+  );
 
   it('gives no result and reports nothing when left by the back action', async () => {
     const [, , , fourth] = await service.watchable();

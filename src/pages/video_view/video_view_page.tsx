@@ -27,7 +27,10 @@ export function VideoViewPage({ content }: { content: Content }) {
     return () => state.dispose();
   }, [state]);
 
-  const close = () => route.close(state.reportViewedDuration());
+  // only the press that closes the page reports: not a second one, nor one after the back action
+  const close = () => {
+    if (route.close(state.viewedDuration())) state.reportViewedDuration();
+  };
 
   const openSheet = async () => {
     const chosen = await navigator.push<number>(

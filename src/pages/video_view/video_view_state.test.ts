@@ -131,6 +131,36 @@ describe('VideoViewPageState', () => {
     expect(state.currentUrl).toBeUndefined();
   });
 
+  it.each<[string, 'site' | 'third', boolean]>([
+    ['an address that is no content', 'site', false],
+    ['another content', 'third', true],
+  ])(
+    'drops a late footer answer once the web view has gone on to %s',
+    async (_name, next, footer) => {
+      const [first, second, third] = await service.watchable();
+      const state = open(first);
+      const footerChecks = vi.spyOn(state, 'getShowFooter');
+      // the answer for the first address visited arrives only after the next one has settled
+      const query = provider.queryContent.bind(provider);
+      let answerLate = () => {};
+      const late = new Promise<void>((resolve) => (answerLate = resolve));
+      vi.spyOn(provider, 'queryContent').mockImplementationOnce(async (request) => {
+        const answer = await query(request);
+        await late;
+        return answer;
+      });
+
+      webView.visit(second.video!.watchUrl);
+      webView.visit(next === 'site' ? `${service.url}/site/` : third.video!.watchUrl);
+      await footerChecks.mock.results[1].value;
+      answerLate();
+      await footerChecks.mock.results[0].value;
+
+      expect(state.showFooter).toBe(footer);
+      expect(state.currentContent.id).toBe(footer ? third.id : first.id);
+    },
+  );
+
   it('reports a disabled video once and then reports no viewing time', async () => {
     const disabled = await service.disabledContent();
     const state = open(disabled);

@@ -145,7 +145,10 @@ export class VideoViewPageState {
     });
   }
 
-  /** Offers like and bookmark when the current address is a known content. */
+  /**
+   * Offers like and bookmark when the current address is a known content; an answer for an
+   * address the web view has left since is dropped.
+   */
   async getShowFooter(): Promise<void> {
     const url = this.currentUrl;
     if (url === undefined) {
@@ -159,12 +162,12 @@ export class VideoViewPageState {
       const response = await this._provider.queryContent(
         create(QueryContentRequestSchema, { url }),
       );
-      if (!this._mounted) return;
+      if (!this._mounted || this.currentUrl !== url) return;
       if (response.content) this.currentContent = response.content;
       this.showFooter = true;
       this._redraw();
     } catch {
-      if (this.showFooter && this._mounted) {
+      if (this.showFooter && this._mounted && this.currentUrl === url) {
         this.showFooter = false;
         this._redraw();
       }
@@ -190,11 +193,17 @@ export class VideoViewPageState {
     );
   }
 
-  /** Reports the viewing time without waiting and gives it in whole seconds. */
-  reportViewedDuration(): number {
+  /** Ends the viewing, if it has not ended, and gives its time in whole seconds. */
+  viewedDuration(): number {
     if (this.isUrlErrorReported) return 0;
     if (this.endTime === 0) this.endTime = this._now();
-    const viewedDuration = Math.trunc((this.endTime - this.startTime) / 1000);
+    return Math.trunc((this.endTime - this.startTime) / 1000);
+  }
+
+  /** Reports the viewing time without waiting and gives it in whole seconds. */
+  reportViewedDuration(): number {
+    const viewedDuration = this.viewedDuration();
+    if (this.isUrlErrorReported) return viewedDuration;
     logger.debug(
       `viewedDuration:${viewedDuration} = endTime:${this.endTime} - startTime:${this.startTime}`,
     );

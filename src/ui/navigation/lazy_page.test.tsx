@@ -91,7 +91,7 @@ describe('lazyPage', () => {
   });
 });
 
-function inRoute(children: ReactNode, close: () => void = () => undefined) {
+function inRoute(children: ReactNode, close: () => boolean = () => true) {
   const handle: RouteHandle = { kind: 'page', phase: 'active', isTop: true, close };
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }

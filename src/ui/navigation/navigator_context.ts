@@ -10,8 +10,11 @@ export interface RouteHandle {
   readonly phase: RoutePhase;
   /** Whether no route that is not leaving stands above this one. */
   readonly isTop: boolean;
-  /** Closes this route with `result`, wherever it stands on the stack. */
-  close(result?: unknown): void;
+  /**
+   * Closes this route with `result`, wherever it stands on the stack; false when it is closing
+   * already.
+   */
+  close(result?: unknown): boolean;
 }
 
 export const RouteContext = createContext<RouteHandle | undefined>(undefined);

@@ -48,11 +48,11 @@ export class RootNavigator {
     if (active.length > 1) this.close(active[active.length - 1].key, result);
   }
 
-  /** Closes the route with this key, wherever it stands. */
-  close(key: number, result?: unknown): void {
+  /** Closes the route with this key, wherever it stands; false when it is not open. */
+  close(key: number, result?: unknown): boolean {
     const active = this._active();
     const target = active.find((item) => item.key === key);
-    if (!target || target === active[0]) return;
+    if (!target || target === active[0]) return false;
     this._items = this._items.map((item) =>
       item === target ? { ...item, phase: 'leaving' as const } : item,
     );
@@ -62,6 +62,7 @@ export class RootNavigator {
       this._items = this._items.filter((item) => item.key !== key);
       this._changed();
     }, transitionMs);
+    return true;
   }
 
   /** Replaces the whole stack with `route` as the new home page. */
