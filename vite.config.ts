@@ -7,7 +7,7 @@ const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env
 
 export default defineConfig({
   // the policy last: it lists the page's inline scripts as the other plugins leave them
-  plugins: [react(), earlyStart(), contentPolicy()],
+  plugins: [react(), earlyStart(), contentPolicy({ devService: serviceTarget })],
   build: {
     outDir: 'dist',
     sourcemap: false,

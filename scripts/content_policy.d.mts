@@ -7,4 +7,4 @@ export function pagePolicy(options: { scripts: readonly string[]; serviceUrl?: s
 export function policyMeta(policy: string): string;
 export function withPolicy(html: string, serviceUrl?: string): string;
 export function declaredPolicy(html: string): string | undefined;
-export function contentPolicy(): Plugin;
+export function contentPolicy(options?: { devService?: string }): Plugin;

@@ -42,7 +42,7 @@ function serviceSources(serviceUrl) {
 
 /**
  * The policy for a page with these inline scripts. `serviceUrl` is the service's origin when it
- * is not the page's own (the Android shell's build). Styles may be inline: the toast, sheet and
+ * is not the page's own (the Android shell's build, the development server). Styles may be inline: the toast, sheet and
  * scroll-lock libraries add style elements at run time, one of them sized by the scrollbar.
  */
 export function pagePolicy({ scripts, serviceUrl }) {
@@ -57,7 +57,7 @@ export function pagePolicy({ scripts, serviceUrl }) {
     ['media-src', "'self'", ...service.http],
     ['connect-src', "'self'", ...service.http, ...service.realtime],
     // the watch page: the sample site at the service, and the https pages a video may lead to
-    ['frame-src', "'self'", 'https:', ...service.http],
+    ['frame-src', "'self'", 'https:', ...service.http.filter((o) => o.startsWith('http:'))],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'self'"],
@@ -75,16 +75,20 @@ export function policyMeta(policy) {
 }
 
 /**
- * Puts the policy of the page's inline scripts into the page, ahead of anything it governs: right
- * after the character set, which must come first.
+ * Puts the policy of the page's inline scripts into the page ahead of anything it governs: first
+ * in the head, after only the character set (moved there from wherever the page had it; the
+ * development server puts its scripts before it).
  */
 export function withPolicy(html, serviceUrl) {
   if (html.includes(`http-equiv="${POLICY_META}"`)) throw new Error('the page has a policy');
   const meta = policyMeta(pagePolicy({ scripts: inlineScripts(html), serviceUrl }));
-  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  const charset = /[ \t]*<meta charset="[^"]*"\s*\/?>\n?/i.exec(html);
   if (!charset) throw new Error('index.html declares no character set');
-  const at = charset.index + charset[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  const page = html.slice(0, charset.index) + html.slice(charset.index + charset[0].length);
+  const head = /<head>/i.exec(page);
+  if (!head) throw new Error('index.html has no head');
+  const at = head.index + head[0].length;
+  return `${page.slice(0, at)}\n    ${charset[0].trim()}\n    ${meta}${page.slice(at)}`;
 }
 
 /** The policy the page declares, as `withPolicy` wrote it; undefined when it declares none. */
@@ -95,13 +99,16 @@ export function declaredPolicy(html) {
 /**
  * The Vite plugin: the built page and the development server's page carry the policy of their
  * own inline scripts. Runs after every other page transform, so it sees the scripts as sent.
+ * `devService` is the service the development server passes calls to: the addresses it hands out
+ * (pictures, previews, watch pages) lead to it directly.
  */
-export function contentPolicy() {
+export function contentPolicy({ devService } = {}) {
   let serviceUrl;
   return {
     name: 'glimvo-content-policy',
     configResolved(config) {
-      serviceUrl = config.env.VITE_BASE_URL?.trim() || undefined;
+      const built = config.env.VITE_BASE_URL?.trim();
+      serviceUrl = built || (config.command === 'serve' ? devService : undefined);
     },
     transformIndexHtml: {
       order: 'post',

@@ -34,10 +34,18 @@ describe('the page policy', () => {
     expect(scripts[2]).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
   });
 
-  it('stands after the character set and ahead of every script and style', () => {
-    const html = withPolicy(page('<style>b{}</style><script>go()</script>'));
+  it.each([
+    ['a built page', page('<style>b{}</style><script>go()</script>')],
+    [
+      'a page with scripts before its character set',
+      page('').replace('<head>', '<head><script>go()</script><style>b{}</style>'),
+    ],
+  ])('in %s, stands after the character set and ahead of every script and style', (_, plain) => {
+    const html = withPolicy(plain);
     const policyAt = html.indexOf('http-equiv="Content-Security-Policy"');
-    expect(html.indexOf('<meta charset')).toBeLessThan(policyAt);
+    expect(html.indexOf('<head>')).toBeLessThan(html.indexOf('<meta charset="UTF-8" />'));
+    expect(html.indexOf('<meta charset="UTF-8" />')).toBeLessThan(policyAt);
+    expect(html.match(/<meta charset/g)).toHaveLength(1);
     expect(policyAt).toBeLessThan(html.indexOf('<style>'));
     expect(policyAt).toBeLessThan(html.indexOf('<script>'));
     expect(html).toContain('<meta name="referrer" content="strict-origin-when-cross-origin" />');
@@ -51,24 +59,29 @@ describe('the page policy', () => {
   });
 
   it.each([
-    [undefined, ["'self'"], ["'self'"]],
+    [undefined, ["'self'"], ["'self'"], ["'self'", 'https:']],
     [
       'http://127.0.0.1:8080',
       ["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080'],
       ["'self'", 'http://127.0.0.1:8080'],
+      ["'self'", 'https:', 'http://127.0.0.1:8080'],
     ],
     [
       'https://api.example.com/',
       ["'self'", 'https://api.example.com', 'wss://api.example.com'],
       ["'self'", 'https://api.example.com'],
+      ["'self'", 'https:'],
     ],
-  ])('for a service at %s reaches it and its realtime channel', (serviceUrl, connect, media) => {
-    const policy = pagePolicy({ scripts: [], serviceUrl });
-    expect(sources(policy, 'connect-src')).toEqual(connect);
-    expect(sources(policy, 'media-src')).toEqual(media);
-    expect(sources(policy, 'img-src')).toEqual(["'self'", 'blob:', ...media.slice(1)]);
-    expect(sources(policy, 'frame-src')).toEqual(["'self'", 'https:', ...media.slice(1)]);
-  });
+  ])(
+    'for a service at %s reaches it, its realtime channel and its watch pages',
+    (serviceUrl, connect, media, frames) => {
+      const policy = pagePolicy({ scripts: [], serviceUrl });
+      expect(sources(policy, 'connect-src')).toEqual(connect);
+      expect(sources(policy, 'media-src')).toEqual(media);
+      expect(sources(policy, 'img-src')).toEqual(["'self'", 'blob:', ...media.slice(1)]);
+      expect(sources(policy, 'frame-src')).toEqual(frames);
+    },
+  );
 
   it('refuses a service address that is no web origin', () => {
     expect(() => pagePolicy({ scripts: [], serviceUrl: 'ftp://files.example.com' })).toThrow();
