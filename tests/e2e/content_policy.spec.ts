@@ -177,7 +177,7 @@ test('a first line changed on its way is refused, and the app starts without it'
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
   await appTookOver(page);
-  expect(await page.evaluate(() => 'changed' in window)).toBe(false);
+  expect(await page.evaluate(() => '__changed' in window)).toBe(false);
   // the page carries the policy twice, as header and in its text: each reports the refusal
   const refused = await violations(page);
   expect(refused.length).toBeGreaterThan(0);
