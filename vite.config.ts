@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentPolicy, securityHeaders } from './scripts/content_policy.mjs';
 import { earlyStart } from './scripts/vite_early_start.mjs';
 
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [react(), earlyStart()],
+  // the policy last: it lists the page's inline scripts as the other plugins leave them
+  plugins: [react(), earlyStart(), contentPolicy({ devService: serviceTarget })],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -29,6 +31,8 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
+    // the page's policy travels in the page; what only a header can say is said here
+    headers: securityHeaders,
     proxy: {
       '/v1/realtimes': { target: serviceTarget, ws: true },
       '/v1': serviceTarget,

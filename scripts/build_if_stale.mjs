@@ -9,6 +9,7 @@ const sources = [
   'index.html',
   'vite.config.ts',
   'scripts/vite_early_start.mjs',
+  'scripts/content_policy.mjs',
   'package.json',
   'public',
 ];

@@ -42,9 +42,11 @@ async function settled(page: Page): Promise<void> {
 async function differingPixels(page: Page, one: Buffer, other: Buffer): Promise<number> {
   return page.evaluate(
     async ([first, second]) => {
+      // a blob address: the page's policy takes pictures from no data: address
       const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
         const image = new Image();
-        image.src = `data:image/png;base64,${base64}`;
+        image.src = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
         await image.decode();
         const canvas = document.createElement('canvas');
         canvas.width = image.naturalWidth;

@@ -4,6 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { RpcCode } from './errors.ts';
 import { maskUrl } from './log.ts';
+import { shellHeaders } from './security_headers.ts';
 
 // A missing build asset is a 404, not the shell: a stale page must not run HTML as a script.
 const NOT_CLIENT_ROUTES = /^\/(v1|admin|media|site|c|assets)(\/|$)/;
@@ -37,8 +38,9 @@ export async function clientFiles(app: FastifyInstance, root: string | undefined
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => {
+      setHeaders: (reply, path, stat) => {
         reply.header('cache-control', cacheControlFor(relative(root, path)));
+        if (/^index\.html(\.br|\.gz)?$/.test(relative(root, path))) shellHeaders(reply, path, stat);
       },
     });
   }
