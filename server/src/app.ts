@@ -6,7 +6,9 @@ import { seedCatalogue } from './catalogue/seed.ts';
 import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { allowOrigins, checkOrigins } from './http/cors.ts';
-import { RpcCode, ServiceError } from './http/errors.ts';
+import { isOutOfSpace, spaceAlarm } from './db/disk_space.ts';
+import { malformedRequest } from './http/client_error.ts';
+import { codeOfStatus, outOfSpace, RpcCode, ServiceError } from './http/errors.ts';
 import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
 import { mediaRoutes } from './media/routes.ts';
@@ -47,6 +49,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
+    clientErrorHandler: malformedRequest,
+    // an address the router cannot read: the same error body as every other refusal
+    frameworkErrors: (error, _request, reply) => {
+      void reply.code(400).send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
+    },
   });
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
@@ -70,13 +77,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     db.close();
   });
 
+  const noSpaceLeft = spaceAlarm(
+    () => app.log.error('out of disk space: changes are refused until space is freed'),
+    ctx.now,
+  );
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (isOutOfSpace(error)) {
+      noSpaceLeft();
+      error = outOfSpace();
+    }
     if (error instanceof ServiceError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
+      return reply.code(status).send({ code: codeOfStatus(status), message: error.message });
     }
     request.log.error(error);
     return reply.code(500).send({ code: RpcCode.INTERNAL, message: 'internal error' });
