@@ -29,8 +29,6 @@ export interface AppOptions extends Partial<ServiceConfig> {
   clientDir?: string;
   /** The JSON log: one line per request and per event; omitted, nothing is logged. */
   logger?: { level: string; stream: LogSink };
-  /** Shows an event a person at the console should see (a code in the outbox, ...). */
-  notice?: (message: string) => void;
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
   /** The clock, in milliseconds since the epoch. */
@@ -67,10 +65,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     hub: new RealtimeHub(),
     features: loadFeatures(db),
-    log: (message) => {
-      app.log.info(message);
-      options.notice?.(message);
-    },
+    log: (message) => app.log.info(message),
   };
   app.addHook('onClose', async () => {
     flushServed(ctx);

@@ -53,7 +53,6 @@ const logger = logFile
 const app = await buildApp({
   clientDir,
   logger,
-  notice: (message) => console.log(message),
   database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
@@ -79,6 +78,7 @@ if (adminToken) {
   );
   chmodSync(adminFile, 0o600);
 }
+console.log('Sign-in codes sent by e-mail wait in the outbox: npm run admin -- outbox');
 console.log(`Open http://${host}:${boundPort}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
