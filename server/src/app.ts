@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { loadFeatures } from './catalogue/features.ts';
 import { flushServed } from './catalogue/history.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
@@ -50,7 +50,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler: malformedRequest,
     // an address the router cannot read: the same error body as every other refusal
     frameworkErrors: (error, _request, reply) => {
-      void reply.code(400).send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
     },
   });
   const db = openDatabase(options.database ?? ':memory:');
@@ -62,6 +64,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       accessTokenTtl: options.accessTokenTtl ?? 3600,
       refreshTokenTtl: options.refreshTokenTtl ?? 30 * 86_400,
       startingPoints: options.startingPoints ?? '10',
+      publicOrigin: options.publicOrigin,
     },
     hub: new RealtimeHub(),
     features: loadFeatures(db),

@@ -9,6 +9,8 @@ export interface ServiceConfig {
   refreshTokenTtl: number;
   /** Points in the funding wallet of a new user, as decimal text. */
   startingPoints: string;
+  /** Origin of the addresses in answers; unset, the service's own address. */
+  publicOrigin?: string;
 }
 
 /** What every route needs: storage, the clock, settings and the realtime channels. */

@@ -7,6 +7,7 @@ import { buildApp } from './app.ts';
 import { openDataDir } from './db/database.ts';
 import { copyErrors, isLogLevel, LOG_LEVELS } from './http/log.ts';
 import { RotatingLogFile } from './http/log_file.ts';
+import { parsePublicOrigin } from './http/origin.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -29,6 +30,8 @@ const logLevel = process.env.LOG_LEVEL;
 if (logLevel !== undefined && !isLogLevel(logLevel)) {
   throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
 }
+const publicOrigin =
+  process.env.PUBLIC_ORIGIN === undefined ? undefined : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
 const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
 // Origins of other pages (the Android shell's) allowed to call the service, comma-separated.
 const corsOrigins = (process.env.CORS_ORIGINS ?? '')
@@ -56,6 +59,7 @@ const app = await buildApp({
   database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
+  publicOrigin,
   adminToken,
   corsOrigins,
 });

@@ -64,7 +64,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const row = findContentByCode(ctx, code.toUpperCase());
     if (!row) throw notFound(`no content with code ${code}`);
     const viewer = optionalViewer(ctx, request);
-    const content = contentJsonText(ctx, row, originOf(request), viewer?.key ?? null);
+    const content = contentJsonText(ctx, row, originOf(ctx, request), viewer?.key ?? null);
     return sendJsonText(reply, `{"content":${content}}`);
   });
 
@@ -80,7 +80,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     };
     const { hits, total } = search(ctx, body.query, filters, paging.limit, paging.offset);
     const viewer = optionalViewer(ctx, request);
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     return answer(reply, SearchResponseSchema, {
       results: hits.map(({ row, score }) =>
         create(SearchResultSchema, {

@@ -48,7 +48,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = parseId(request.params.userId, 'user');
     const user = requireUserRow(ctx, userId);
     return answer(reply, UserResponseSchema, {
-      user: userMessage(user, originOf(request), session.userId === userId),
+      user: userMessage(user, originOf(ctx, request), session.userId === userId),
     });
   });
 
@@ -79,7 +79,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const paging = page(query.limit, query.offset);
     const viewer = userViewer(userId);
     const { rows, total } = listInteractions(ctx, viewer.key, query, paging);
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     const interactions = rows.map((row) => {
       const content = requireContent(ctx, row.content_id);
       return interactionMessage(
@@ -96,7 +96,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<WithUser>('/v1/users/:userId/tasks', (request, reply) => {
     const userId = owner(request);
-    return sendMessage(reply, TasksResponseSchema, listTasks(ctx, userId, hostOf(request)));
+    return sendMessage(reply, TasksResponseSchema, listTasks(ctx, userId, hostOf(ctx, request)));
   });
 
   app.get<WithUser>('/v1/users/:userId/wallet_accounts/by_funding', (request, reply) => {
