@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -193,6 +193,31 @@ describe('the service started from the command line', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^\{.*"url":"\/v1\/unknown","status":404/m);
     expect(existsSync(join(dir, 'logs'))).toBe(false);
+  }, 30_000);
+
+  it.each([
+    ['a larger queue than Node’s 511 by default', {}, 4096],
+    ['the queue LISTEN_BACKLOG asks for', { LISTEN_BACKLOG: '1500' }, 1500],
+  ])(
+    'listens with %s',
+    async (_name, env, asked) => {
+      const somaxconn = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+      let backlog = 0;
+      const run = await runService({ DATA_DIR: dir, ...env }, async (address) => {
+        const listening = execFileSync('ss', ['-Hltn', `sport = :${new URL(address).port}`]);
+        // for a listening socket, the send queue column is its backlog
+        backlog = Number(String(listening).trim().split(/\s+/)[2]);
+      });
+      expect(run.code).toBe(0);
+      expect(backlog).toBe(Math.min(asked, somaxconn));
+    },
+    30_000,
+  );
+
+  it('refuses a LISTEN_BACKLOG that is not a number', async () => {
+    const run = await runService({ DATA_DIR: dir, LISTEN_BACKLOG: 'lots' });
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain('LISTEN_BACKLOG must be a whole number');
   }, 30_000);
 
   it('refuses an unknown LOG_LEVEL', async () => {

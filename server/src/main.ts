@@ -26,12 +26,20 @@ const startingPoints = process.env.STARTING_POINTS;
 if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
   throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
 }
+// Connections the system may queue before the service takes them; the kernel caps it further
+// (net.core.somaxconn). Node's own 511 overflows when hundreds of clients connect at once.
+const listenBacklog = process.env.LISTEN_BACKLOG ?? '4096';
+if (!/^[1-9]\d{0,5}$/.test(listenBacklog)) {
+  throw new Error(`LISTEN_BACKLOG must be a whole number of connections, not ${listenBacklog}`);
+}
 const logLevel = process.env.LOG_LEVEL;
 if (logLevel !== undefined && !isLogLevel(logLevel)) {
   throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
 }
 const publicOrigin =
-  process.env.PUBLIC_ORIGIN === undefined ? undefined : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
+  process.env.PUBLIC_ORIGIN === undefined
+    ? undefined
+    : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
 const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
 // Origins of other pages (the Android shell's) allowed to call the service, comma-separated.
 const corsOrigins = (process.env.CORS_ORIGINS ?? '')
@@ -63,7 +71,7 @@ const app = await buildApp({
   adminToken,
   corsOrigins,
 });
-await app.listen({ host, port });
+await app.listen({ host, port, backlog: Number(listenBacklog) });
 const { port: boundPort } = app.server.address() as AddressInfo;
 
 if (adminToken) {
