@@ -14,6 +14,7 @@ import { clientFiles } from './http/client_files.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
+import { serviceLimits } from './limits.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/contents.ts';
 import { deviceRoutes } from './routes/devices.ts';
@@ -57,9 +58,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
+  const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
-    now: options.now ?? Date.now,
+    now,
     config: {
       accessTokenTtl: options.accessTokenTtl ?? 3600,
       refreshTokenTtl: options.refreshTokenTtl ?? 30 * 86_400,
@@ -68,6 +70,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     hub: new RealtimeHub(),
     features: loadFeatures(db),
+    limits: serviceLimits(now),
     log: (message) => app.log.info(message),
   };
   app.addHook('onClose', async () => {

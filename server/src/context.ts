@@ -1,6 +1,7 @@
 import type { Db } from './db/database.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { FeatureIndex } from './catalogue/features.ts';
+import type { Limits } from './limits.ts';
 
 export interface ServiceConfig {
   /** Lifetime of an access token, in seconds. */
@@ -20,5 +21,6 @@ export interface Context {
   config: ServiceConfig;
   hub: RealtimeHub;
   features: FeatureIndex;
+  limits: Limits;
   log: (message: string) => void;
 }

@@ -238,7 +238,7 @@ describe('tasks, rewards and events', () => {
     it('pays nothing for a device that signs in to an account older than its activation', async () => {
       const email = `older-${Math.random()}@example.com`;
       const signInByEmail = async (device?: bigint) => {
-        await service.askEmailCode(email);
+        await service.askEmailCode(email, device);
         const code = await service.latestMailedCode();
         return service.call(
           'POST',

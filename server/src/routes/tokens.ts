@@ -38,6 +38,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('grantType must be GRANT_TYPE_SECURITY_CHECKS');
     }
     const deviceId = deviceOf(request, body.deviceId);
+    const requester = { deviceId, address: request.ip };
     const checks = body.securityChecks;
     let signIn: () => number;
     // The code is used up (or its wrong try counted) before, and apart from, the sign-in itself.
@@ -45,12 +46,24 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       if (!checks.appVerificationCode) throw badRequest('appVerificationCode is required');
       const user = findUserByUsername(ctx, checks.username.trim());
       if (!user) throw badRequest('wrong user name or verification code');
-      consumeCode(ctx, VerificationCodeChannel.APP, user.username, checks.appVerificationCode);
+      consumeCode(
+        ctx,
+        VerificationCodeChannel.APP,
+        user.username,
+        checks.appVerificationCode,
+        requester,
+      );
       signIn = () => user.id;
     } else if (checks?.email) {
       if (!checks.emailVerificationCode) throw badRequest('emailVerificationCode is required');
       const email = normaliseEmail(checks.email);
-      consumeCode(ctx, VerificationCodeChannel.EMAIL, email, checks.emailVerificationCode);
+      consumeCode(
+        ctx,
+        VerificationCodeChannel.EMAIL,
+        email,
+        checks.emailVerificationCode,
+        requester,
+      );
       signIn = () => (findUserByEmail(ctx, email) ?? createUser(ctx, email)).id;
     } else {
       throw badRequest('securityChecks needs a username or an email');
