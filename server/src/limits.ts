@@ -1,3 +1,4 @@
+import { tooMany } from './http/errors.ts';
 import { RateLimit } from './http/rate_limit.ts';
 
 const MINUTE = 60_000;
@@ -13,9 +14,10 @@ export interface Limits {
   wrongCodesByDevice: RateLimit;
   /** Wrong sign-in codes: 10 at once from an address, then one per 6 minutes. */
   wrongCodesByAddress: RateLimit;
-  /** New anonymous accounts: 3 at once on a device, then one per 8 hours. */
-  signUpsByDevice: RateLimit;
-  /** New anonymous accounts: 100 at once from an address, then one per 36 seconds. */
+  /**
+   * New anonymous accounts: 100 at once from an address, then one per 36 seconds. (A device
+   * holds one account at a time: it is given to another only once that sign-in has lapsed.)
+   */
   signUpsByAddress: RateLimit;
   /** Invitations paid to one inviter for sign-ups from one address: one a day. */
   invitationsByAddress: RateLimit;
@@ -29,10 +31,19 @@ export function serviceLimits(now: () => number): Limits {
   return {
     wrongCodesByDevice: new RateLimit(5, 12 * MINUTE, now),
     wrongCodesByAddress: new RateLimit(10, 6 * MINUTE, now),
-    signUpsByDevice: new RateLimit(3, 8 * HOUR, now),
     signUpsByAddress: new RateLimit(100, 36_000, now),
     invitationsByAddress: new RateLimit(1, 24 * HOUR, now),
     viewingsByViewer: new RateLimit(30, 10_000, now),
     viewingsByAddress: new RateLimit(300, 500, now),
   };
+}
+
+/**
+ * Spends one of each named allowance when every one has some left; otherwise spends none and
+ * refuses with 429. A key left undefined (no device, say) is not counted.
+ */
+export function spendEach(allowances: [RateLimit, string | undefined][], refusal: string): void {
+  const counted = allowances.filter((pair): pair is [RateLimit, string] => pair[1] !== undefined);
+  if (!counted.every(([limit, key]) => limit.allows(key))) throw tooMany(refusal);
+  for (const [limit, key] of counted) limit.spend(key);
 }

@@ -27,6 +27,7 @@ import { search } from '../catalogue/search.ts';
 import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import { callerViewer, optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
+import { spendEach } from '../limits.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
 import { page, pageMetadata } from '../http/paging.ts';
@@ -124,6 +125,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const content = pathContent(request, body.contentId);
     if (body.viewedDuration < 0) throw badRequest('viewedDuration must not be negative');
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
+    // every report counts as a view of the content: bounded per viewer and address
+    spendEach(
+      [
+        [ctx.limits.viewingsByViewer, viewer.key],
+        [ctx.limits.viewingsByAddress, request.ip],
+      ],
+      'too many viewing reports from here; try again in a few seconds',
+    );
     const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
     if (!body.isNotInterested) {
       recordViewing(ctx, viewer, content.id, body.viewedDuration, body.isNavigated);
