@@ -48,6 +48,18 @@ describe('the rotating log file', () => {
     expect(readFileSync(path, 'utf8').trimEnd().split('\n')).toHaveLength(4);
   });
 
+  it('drops the lines a full disk refuses, says so once, and never throws', async () => {
+    const failures: unknown[] = [];
+    const file = new RotatingLogFile('/dev/full', 1000, 1, (error) => failures.push(error));
+    for (let n = 0; n < 3; n++) {
+      file.write(line(n));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    file.close();
+    expect(failures).toHaveLength(1);
+    expect((failures[0] as NodeJS.ErrnoException).code).toBe('ENOSPC');
+  });
+
   it('goes on from the size of a file left by an earlier run', () => {
     const path = join(dir, 'service.log');
     const first = new RotatingLogFile(path, 1000, 1);
