@@ -20,7 +20,7 @@ export interface Requester {
 const MAX_CODES_PER_DEVICE = 5;
 const MAX_CODES_PER_ADDRESS = 30;
 /** Wrong tries after which a code no longer works. */
-export const MAX_WRONG_TRIES_PER_CODE = 3;
+const MAX_WRONG_TRIES_PER_CODE = 3;
 
 /*
  * Guessing. A code is six random digits and works only for the one that asked for it (the same
