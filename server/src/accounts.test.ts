@@ -168,16 +168,21 @@ describe('accounts and tokens', () => {
       },
     );
 
-    it('shows another user only the public profile', async () => {
+    it('keeps a person’s profile from other users, as if there were none', async () => {
       const alice = await service.newUser();
       const bob = await service.newUser();
       const seen = await service.get(`/v1/users/${alice.userId}`, UserResponseSchema, bob.token);
-      expect(seen.status).toBe(200);
-      expect(seen.message.user!.username).not.toBe('');
-      expect(seen.message.user!.lastLoginTime).toBeUndefined();
-      expect((await service.get('/v1/users/999999', UserResponseSchema, bob.token)).status).toBe(
-        404,
-      );
+      const missing = await service.get('/v1/users/999999', UserResponseSchema, bob.token);
+      expect([seen.status, missing.status]).toEqual([404, 404]);
+      expect(seen.error.message).toBe(`no user ${alice.userId}`);
+      expect(JSON.stringify(seen.error)).not.toContain('_');
+      const own = await service.get(`/v1/users/${alice.userId}`, UserResponseSchema, alice.token);
+      expect(own.message.user!.username).not.toBe('');
+      // a publisher of the catalogue is public, without its own fields
+      const publisher = await service.get('/v1/users/1', UserResponseSchema, bob.token);
+      expect(publisher.status).toBe(200);
+      expect(publisher.message.user).toMatchObject({ isBot: true, email: '' });
+      expect(publisher.message.user!.lastLoginTime).toBeUndefined();
     });
   });
 

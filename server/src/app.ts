@@ -1,18 +1,21 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { loadFeatures } from './catalogue/features.ts';
 import { flushServed } from './catalogue/history.ts';
 import { seedCatalogue } from './catalogue/seed.ts';
 import type { Context, ServiceConfig } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { allowOrigins, checkOrigins } from './http/cors.ts';
-import { RpcCode, ServiceError } from './http/errors.ts';
+import { isOutOfSpace, spaceAlarm } from './db/disk_space.ts';
+import { malformedRequest } from './http/client_error.ts';
+import { codeOfStatus, outOfSpace, RpcCode, ServiceError } from './http/errors.ts';
 import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
+import { serviceLimits } from './limits.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { contentRoutes } from './routes/contents.ts';
 import { deviceRoutes } from './routes/devices.ts';
@@ -28,8 +31,6 @@ export interface AppOptions extends Partial<ServiceConfig> {
   clientDir?: string;
   /** The JSON log: one line per request and per event; omitted, nothing is logged. */
   logger?: { level: string; stream: LogSink };
-  /** Shows an event a person at the console should see (a code in the outbox, ...). */
-  notice?: (message: string) => void;
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
   /** The clock, in milliseconds since the epoch. */
@@ -48,36 +49,51 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
+    clientErrorHandler: malformedRequest,
+    // an address the router cannot read: the same error body as every other refusal
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
+    },
   });
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db);
+  const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
-    now: options.now ?? Date.now,
+    now,
     config: {
       accessTokenTtl: options.accessTokenTtl ?? 3600,
       refreshTokenTtl: options.refreshTokenTtl ?? 30 * 86_400,
       startingPoints: options.startingPoints ?? '10',
+      publicOrigin: options.publicOrigin,
     },
     hub: new RealtimeHub(),
     features: loadFeatures(db),
-    log: (message) => {
-      app.log.info(message);
-      options.notice?.(message);
-    },
+    limits: serviceLimits(now),
+    log: (message) => app.log.info(message),
   };
   app.addHook('onClose', async () => {
     flushServed(ctx);
     db.close();
   });
 
+  const noSpaceLeft = spaceAlarm(
+    () => app.log.error('out of disk space: changes are refused until space is freed'),
+    ctx.now,
+  );
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (isOutOfSpace(error)) {
+      noSpaceLeft();
+      error = outOfSpace();
+    }
     if (error instanceof ServiceError) {
       return reply.code(error.httpStatus).send({ code: error.code, message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
+      return reply.code(status).send({ code: codeOfStatus(status), message: error.message });
     }
     request.log.error(error);
     return reply.code(500).send({ code: RpcCode.INTERNAL, message: 'internal error' });

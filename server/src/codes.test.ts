@@ -25,18 +25,38 @@ describe('sign-in codes under attack', () => {
   });
   afterEach(() => service.close());
 
-  const askEmail = (email: string, device?: bigint) => service.askEmailCode(email, device);
+  const OTHER_NETWORK = '127.0.0.2';
+  const askEmail = (email: string, device?: bigint, from?: string) =>
+    service.call(
+      'POST',
+      '/v1/securities/send_verification_code',
+      SendVerificationCodeRequestSchema,
+      {
+        email,
+        channel: VerificationCodeChannel.EMAIL,
+        scenario: VerificationScenario.AUTH_TOKEN,
+        deviceId: device,
+      },
+      EmptySchema,
+      undefined,
+      device,
+      from,
+    );
   const latestCode = () => service.latestMailedCode();
-  const signIn = (email: string, emailVerificationCode: string) =>
+  const signIn = (email: string, emailVerificationCode: string, device?: bigint, from?: string) =>
     service.call(
       'POST',
       '/v1/tokens',
       AuthTokenRequestSchema,
       {
         grantType: GrantType.SECURITY_CHECKS,
+        deviceId: device,
         securityChecks: { email, emailVerificationCode },
       },
       TokenResponseSchema,
+      undefined,
+      device,
+      from,
     );
   const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
@@ -50,7 +70,7 @@ describe('sign-in codes under attack', () => {
     expect(refused.error.message).toMatch(/too many verification codes/);
 
     expect((await askEmail('owner@example.com', owner)).status).toBe(200);
-    expect((await signIn('owner@example.com', await latestCode())).status).toBe(200);
+    expect((await signIn('owner@example.com', await latestCode(), owner)).status).toBe(200);
     clock += 10 * MINUTE;
     expect((await askEmail('owner@example.com', stranger)).status).toBe(200);
   });
@@ -62,40 +82,91 @@ describe('sign-in codes under attack', () => {
     expect((await askEmail('one-more@example.com')).status).toBe(429);
   });
 
-  it('keeps a live code valid when someone asks for another', async () => {
-    await askEmail('keeps@example.com');
-    const first = await latestCode();
-    await askEmail('keeps@example.com');
-    expect(await latestCode()).not.toBe(first);
-    expect((await signIn('keeps@example.com', first)).status).toBe(200);
+  it('counts a signed-in device of the account on its own, apart from its address', async () => {
+    const email = 'busy-office@example.com';
+    const owner = await service.registerDevice();
+    await askEmail(email, owner);
+    expect((await signIn(email, await latestCode(), owner)).status).toBe(200);
+    // everyone else behind the same address has used up the address's codes
+    for (let n = 0; n < 30; n++) await askEmail(`colleague${n}@example.com`);
+    expect((await askEmail(email)).status).toBe(429);
+    expect((await askEmail(email, await service.registerDevice())).status).toBe(429);
+    expect((await askEmail(email, owner)).status).toBe(200);
   });
 
-  it('counts wrong codes per account across its codes, with a lock that grows', async () => {
-    const email = 'guessed@example.com';
-    const codes: string[] = [];
-    for (let n = 0; n < 5; n++) {
-      await askEmail(email);
-      codes.push(await latestCode());
-    }
-    const wrong = ['111111', '222222', '333333', '444444', '555555'].find(
-      (guess) => !codes.includes(guess),
-    )!;
-    for (let n = 0; n < 4; n++) expect((await signIn(email, wrong)).status).toBe(400);
-    const fifth = await signIn(email, wrong);
-    expect(fifth.status).toBe(400);
-    // locked: not even a right code works, for ten minutes
-    const locked = await signIn(email, codes[0]!);
-    expect(locked.status).toBe(429);
-    expect(locked.error.message).toMatch(/try again in 10 minutes/);
-    clock += 10 * MINUTE;
-    await askEmail(email);
-    const fresh = await latestCode();
-    for (let n = 0; n < 5; n++) await signIn(email, wrongFor(fresh));
-    expect((await signIn(email, fresh)).error.message).toMatch(/try again in 20 minutes/);
-    clock += 20 * MINUTE;
-    await askEmail(email);
-    expect((await signIn(email, await latestCode())).status).toBe(200);
+  it('keeps a code for the one that asked: a stranger’s request or try leaves it alone', async () => {
+    const email = 'keeps@example.com';
+    const owner = await service.registerDevice();
+    const stranger = await service.registerDevice();
+    await askEmail(email, owner);
+    const ownersCode = await latestCode();
+    await askEmail(email, stranger);
+    // the stranger cannot use the owner's code, and its wrong tries do not touch it
+    expect((await signIn(email, ownersCode, stranger)).status).toBe(400);
+    for (let n = 0; n < 2; n++) await signIn(email, wrongFor(ownersCode), stranger);
+    expect((await signIn(email, ownersCode, undefined, OTHER_NETWORK)).status).toBe(400);
+    expect((await signIn(email, ownersCode, owner)).status).toBe(200);
   });
+
+  it('lets a code die at its third wrong try, and the owner ask for a fresh one', async () => {
+    const email = 'typos@example.com';
+    const owner = await service.registerDevice();
+    await askEmail(email, owner);
+    const code = await latestCode();
+    for (let n = 0; n < 3; n++) {
+      const wrong = await signIn(email, wrongFor(code), owner);
+      expect(wrong.error.message).toBe('wrong verification code');
+    }
+    const dead = await signIn(email, code, owner);
+    expect(dead.status).toBe(400);
+    expect(dead.error.message).toMatch(/no valid verification code/);
+    await askEmail(email, owner);
+    expect((await signIn(email, await latestCode(), owner)).status).toBe(200);
+  });
+
+  it('bounds wrong tries per device and per address, never per account', async () => {
+    const email = 'target@example.com';
+    const tryWrong = async (device: bigint) => {
+      await askEmail(email, device);
+      return signIn(email, wrongFor(await latestCode()), device);
+    };
+    const first = await service.registerDevice();
+    for (let n = 0; n < 5; n++) expect((await tryWrong(first)).status).toBe(400);
+    const refused = await tryWrong(first);
+    expect(refused.status).toBe(429);
+    expect(refused.error.message).toMatch(/too many wrong verification codes from here/);
+    // other devices behind the address have the rest of the address's ten
+    const second = await service.registerDevice();
+    for (let n = 0; n < 5; n++) expect((await tryWrong(second)).status).toBe(400);
+    expect((await tryWrong(await service.registerDevice())).status).toBe(429);
+    // the owner, elsewhere, signs in to the same account at once
+    const owner = await service.registerDevice();
+    await askEmail(email, owner, OTHER_NETWORK);
+    expect((await signIn(email, await latestCode(), owner, OTHER_NETWORK)).status).toBe(200);
+    clock += 12 * MINUTE;
+    expect((await tryWrong(await service.registerDevice())).status).toBe(400);
+  });
+
+  it('lets one address make at most 250 tries a day, a chance of 1 in 4,000 to guess', async () => {
+    const email = 'guessed@example.com';
+    let tries = 0;
+    // a fresh device every 6 minutes, asking a code and guessing until the service refuses
+    for (let minute = 0; minute < 24 * 60; minute += 6) {
+      const device = await service.registerDevice();
+      await askEmail(email, device);
+      const code = await latestCode();
+      for (let guess = 0; guess < 3; guess++) {
+        const answer = await signIn(email, wrongFor(code), device);
+        if (answer.status === 429) break;
+        tries += 1;
+      }
+      clock += 6 * MINUTE;
+    }
+    expect(tries).toBeGreaterThanOrEqual(240);
+    expect(tries).toBeLessThanOrEqual(250);
+    // each try is held against one six-digit code
+    expect(tries / 1_000_000).toBeLessThanOrEqual(1 / 4000);
+  }, 60_000);
 });
 
 describe('app codes for a device whose connection was down', () => {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +48,18 @@ describe('the rotating log file', () => {
     expect(readFileSync(path, 'utf8').trimEnd().split('\n')).toHaveLength(4);
   });
 
+  it('drops the lines a full disk refuses, says so once, and never throws', async () => {
+    const failures: unknown[] = [];
+    const file = new RotatingLogFile('/dev/full', 1000, 1, (error) => failures.push(error));
+    for (let n = 0; n < 3; n++) {
+      file.write(line(n));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    file.close();
+    expect(failures).toHaveLength(1);
+    expect((failures[0] as NodeJS.ErrnoException).code).toBe('ENOSPC');
+  });
+
   it('goes on from the size of a file left by an earlier run', () => {
     const path = join(dir, 'service.log');
     const first = new RotatingLogFile(path, 1000, 1);
@@ -65,10 +77,8 @@ describe('the rotating log file', () => {
 describe('the request log', () => {
   it('writes one line per request with the token in a path masked', async () => {
     const lines: string[] = [];
-    const notices: string[] = [];
     const service = await TestService.start({
       logger: { level: 'info', stream: { write: (l) => lines.push(l) } },
-      notice: (message) => notices.push(message),
     });
     try {
       await service.newUser();
@@ -85,8 +95,7 @@ describe('the request log', () => {
     ]);
     expect(lines.join('')).not.toContain('secret-refresh-text');
     expect(entries.filter((e) => e.msg === 'incoming request')).toEqual([]);
-    expect(notices.length).toBeGreaterThan(0);
-    for (const notice of notices) expect(entries.map((e) => e.msg)).toContain(notice);
+    expect(entries.map((e) => e.msg)).toContain('quick registration of a new user');
   });
 
   it.each([
@@ -111,8 +120,12 @@ interface Run {
   code: number | null;
 }
 
-/** Starts the service as `npm start` does, makes one request once it is up, then stops it. */
-function runService(env: Record<string, string>): Promise<Run> {
+const askForUnknown = async (address: string) => {
+  await fetch(`${address}/v1/unknown`);
+};
+
+/** Starts the service as `npm start` does, runs `visit` once it is up, then stops it. */
+function runService(env: Record<string, string>, visit = askForUnknown): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
       cwd: root,
@@ -124,7 +137,7 @@ function runService(env: Record<string, string>): Promise<Run> {
       stdout += part;
       const address = /Open (http:\/\/\S+)/.exec(stdout)?.[1];
       if (address && !child.killed) {
-        void fetch(`${address}/v1/unknown`).finally(() => child.kill('SIGTERM'));
+        void visit(address).finally(() => child.kill('SIGTERM'));
       }
     });
     child.stderr.on('data', (part: Buffer) => (stderr += part));
@@ -135,16 +148,56 @@ function runService(env: Record<string, string>): Promise<Run> {
 
 describe('the service started from the command line', () => {
   const humanLines = (text: string) => text.trimEnd().split('\n');
+  const startUpLines = [
+    'Sign-in codes sent by e-mail wait in the outbox: npm run admin -- outbox',
+    expect.stringMatching(/^Open http:\/\/127\.0\.0\.1:\d+$/),
+  ];
 
   it('prints only human lines and logs requests to a file in the data folder', async () => {
     const run = await runService({ DATA_DIR: dir });
     expect(run.code).toBe(0);
     expect(run.stderr).toBe('');
-    expect(humanLines(run.stdout)).toEqual([
-      expect.stringMatching(/^Open http:\/\/127\.0\.0\.1:\d+$/),
-    ]);
+    expect(humanLines(run.stdout)).toEqual(startUpLines);
     const log = readFileSync(join(dir, 'logs', 'service.log'), 'utf8');
     expect(log).toMatch(/"method":"GET","url":"\/v1\/unknown","status":404/);
+  }, 30_000);
+
+  it('keeps sign-ups and code requests off the console, in the log file', async () => {
+    const run = await runService({ DATA_DIR: dir }, async (address) => {
+      for (let n = 0; n < 3; n++) {
+        const registered = await fetch(`${address}/v1/devices`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ uuid: `console-${n}` }),
+        });
+        const { device } = (await registered.json()) as { device: { id: string } };
+        const headers = {
+          'content-type': 'application/json',
+          'device-key': registered.headers.get('device-key') ?? '',
+        };
+        await fetch(`${address}/v1/tokens/quick_register`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ deviceId: device.id }),
+        });
+        await fetch(`${address}/v1/securities/send_verification_code`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            email: `console-${n}@example.com`,
+            channel: 'VERIFICATION_CODE_CHANNEL_EMAIL',
+            scenario: 'VERIFICATION_SCENARIO_AUTH_TOKEN',
+            deviceId: device.id,
+          }),
+        });
+      }
+    });
+    expect(run.code).toBe(0);
+    expect(run.stderr).toBe('');
+    expect(humanLines(run.stdout)).toEqual(startUpLines);
+    const log = readFileSync(join(dir, 'logs', 'service.log'), 'utf8');
+    expect(log.match(/quick registration of a new user/g)).toHaveLength(3);
+    expect(log.match(/e-mail sign-in code queued/g)).toHaveLength(3);
   }, 30_000);
 
   it('prints the JSON log instead with LOG_LEVEL', async () => {
@@ -152,6 +205,31 @@ describe('the service started from the command line', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^\{.*"url":"\/v1\/unknown","status":404/m);
     expect(existsSync(join(dir, 'logs'))).toBe(false);
+  }, 30_000);
+
+  it.each([
+    ['a larger queue than Node’s 511 by default', {}, 4096],
+    ['the queue LISTEN_BACKLOG asks for', { LISTEN_BACKLOG: '1500' }, 1500],
+  ])(
+    'listens with %s',
+    async (_name, env, asked) => {
+      const somaxconn = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+      let backlog = 0;
+      const run = await runService({ DATA_DIR: dir, ...env }, async (address) => {
+        const listening = execFileSync('ss', ['-Hltn', `sport = :${new URL(address).port}`]);
+        // for a listening socket, the send queue column is its backlog
+        backlog = Number(String(listening).trim().split(/\s+/)[2]);
+      });
+      expect(run.code).toBe(0);
+      expect(backlog).toBe(Math.min(asked, somaxconn));
+    },
+    30_000,
+  );
+
+  it('refuses a LISTEN_BACKLOG that is not a number', async () => {
+    const run = await runService({ DATA_DIR: dir, LISTEN_BACKLOG: 'lots' });
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toContain('LISTEN_BACKLOG must be a whole number');
   }, 30_000);
 
   it('refuses an unknown LOG_LEVEL', async () => {

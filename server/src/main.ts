@@ -5,8 +5,14 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDataDir } from './db/database.ts';
+import { diskIsFull, isOutOfSpace } from './db/disk_space.ts';
 import { copyErrors, isLogLevel, LOG_LEVELS } from './http/log.ts';
 import { RotatingLogFile } from './http/log_file.ts';
+import { parsePublicOrigin } from './http/origin.ts';
+
+const codeOf = (error: unknown) =>
+  (error as { code?: string } | null)?.code ??
+  (error instanceof Error ? error.message : String(error));
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -25,10 +31,20 @@ const startingPoints = process.env.STARTING_POINTS;
 if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
   throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
 }
+// Connections the system may queue before the service takes them; the kernel caps it further
+// (net.core.somaxconn). Node's own 511 overflows when hundreds of clients connect at once.
+const listenBacklog = process.env.LISTEN_BACKLOG ?? '4096';
+if (!/^[1-9]\d{0,5}$/.test(listenBacklog)) {
+  throw new Error(`LISTEN_BACKLOG must be a whole number of connections, not ${listenBacklog}`);
+}
 const logLevel = process.env.LOG_LEVEL;
 if (logLevel !== undefined && !isLogLevel(logLevel)) {
   throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
 }
+const publicOrigin =
+  process.env.PUBLIC_ORIGIN === undefined
+    ? undefined
+    : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
 const adminToken = inMemory ? undefined : randomBytes(32).toString('base64url');
 // Origins of other pages (the Android shell's) allowed to call the service, comma-separated.
 const corsOrigins = (process.env.CORS_ORIGINS ?? '')
@@ -40,7 +56,15 @@ if (!inMemory) openDataDir(resolve(dataDir));
 // data folder, errors also to standard error.
 const logFile =
   logLevel === undefined && !inMemory
-    ? new RotatingLogFile(join(resolve(dataDir), 'logs', 'service.log'))
+    ? new RotatingLogFile(
+        join(resolve(dataDir), 'logs', 'service.log'),
+        undefined,
+        undefined,
+        (error) =>
+          console.error(
+            `The log file cannot be written (${codeOf(error)}): its lines are lost until it can.`,
+          ),
+      )
     : undefined;
 // the file writes its lines at the end of each turn: the last ones are written on the way out
 if (logFile) process.on('exit', () => logFile.close());
@@ -53,32 +77,43 @@ const logger = logFile
 const app = await buildApp({
   clientDir,
   logger,
-  notice: (message) => console.log(message),
   database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
+  publicOrigin,
   adminToken,
   corsOrigins,
 });
-await app.listen({ host, port });
+await app.listen({ host, port, backlog: Number(listenBacklog) });
 const { port: boundPort } = app.server.address() as AddressInfo;
 
 if (adminToken) {
   // The admin tool finds the service and its token here; only this account may read it.
   const adminFile = join(resolve(dataDir), 'admin.json');
-  mkdirSync(resolve(dataDir), { recursive: true });
-  writeFileSync(
-    adminFile,
-    JSON.stringify({
-      url: `http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${boundPort}`,
-      token: adminToken,
-    }),
-    {
-      mode: 0o600,
-    },
-  );
-  chmodSync(adminFile, 0o600);
+  try {
+    mkdirSync(resolve(dataDir), { recursive: true });
+    writeFileSync(
+      adminFile,
+      JSON.stringify({
+        url: `http://${adminHost.includes(':') ? `[${adminHost}]` : adminHost}:${boundPort}`,
+        token: adminToken,
+      }),
+      {
+        mode: 0o600,
+      },
+    );
+    chmodSync(adminFile, 0o600);
+  } catch (error) {
+    if (!isOutOfSpace(error)) throw error;
+    console.error(`The admin tool cannot reach the service: ${adminFile} could not be written.`);
+  }
 }
+if (!inMemory && diskIsFull(resolve(dataDir))) {
+  console.log(
+    'The disk of the data folder is full: reads are answered, writes are refused until space is freed.',
+  );
+}
+console.log('Sign-in codes sent by e-mail wait in the outbox: npm run admin -- outbox');
 console.log(`Open http://${host}:${boundPort}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

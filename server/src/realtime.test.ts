@@ -12,6 +12,7 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { FRAME_BURST } from './realtime/route.ts';
 import { ADMIN_TOKEN, TestService, type TestSocket } from './testing/harness.ts';
 
 describe('realtime channel and sign-in codes', () => {
@@ -42,9 +43,78 @@ describe('realtime channel and sign-in codes', () => {
     const subscribed = await socket.ask({
       id: 3n,
       method: Method.SUBSCRIBE,
-      params: { channels: [`user:${userId}`, `device:${deviceId}`] },
+      params: {
+        channels: [`user:${userId}`, `device:${deviceId}`],
+        deviceKey: service.deviceKeys.get(deviceId),
+      },
     });
     expect(subscribed.error).toBeUndefined();
+  });
+
+  it('opens a device channel to the holder of the device’s key only', async () => {
+    const device = await service.registerDevice();
+    const other = await service.registerDevice();
+    const socket = await open();
+    const subscribe = (id: bigint, deviceKey: string | undefined) =>
+      socket.ask({
+        id,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`device:${device}`], deviceKey },
+      });
+    for (const [id, key] of [
+      [3n, undefined],
+      [4n, service.deviceKeys.get(other)],
+    ] as const) {
+      expect((await subscribe(id, key)).error).toMatchObject({ code: 7 });
+    }
+    expect((await subscribe(5n, service.deviceKeys.get(device))).error).toBeUndefined();
+  });
+
+  it('bounds the channels of one request and of one connection before looking any up', async () => {
+    const user = await service.newUser();
+    const socket = await open();
+    await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: user.token } });
+    const many = Array.from({ length: 4000 }, (_, n) => `device:${n + 1}`);
+    const refused = await socket.ask({
+      id: 3n,
+      method: Method.SUBSCRIBE,
+      params: { channels: many },
+    });
+    expect(refused.error).toMatchObject({ code: 3 });
+    expect(refused.error!.message).toMatch(/at most 2 channels per request, not 4000/);
+
+    const devices = await Promise.all(Array.from({ length: 5 }, () => service.registerDevice()));
+    const channel = (device: bigint) => ({
+      channels: [`device:${device}`],
+      deviceKey: service.deviceKeys.get(device),
+    });
+    for (const [n, device] of devices.slice(0, 4).entries()) {
+      const held = await socket.ask({
+        id: 10n + BigInt(n),
+        method: Method.SUBSCRIBE,
+        params: channel(device),
+      });
+      expect(held.error).toBeUndefined();
+    }
+    const fifth = await socket.ask({
+      id: 20n,
+      method: Method.SUBSCRIBE,
+      params: channel(devices[4]!),
+    });
+    expect(fifth.error).toMatchObject({ code: 8 });
+    // giving one up makes room again
+    const dropped = await socket.ask({
+      id: 21n,
+      method: Method.UNSUBSCRIBE,
+      params: channel(devices[0]!),
+    });
+    expect(dropped.error).toBeUndefined();
+    const again = await socket.ask({
+      id: 22n,
+      method: Method.SUBSCRIBE,
+      params: channel(devices[4]!),
+    });
+    expect(again.error).toBeUndefined();
   });
 
   it.each([
@@ -60,6 +130,10 @@ describe('realtime channel and sign-in codes', () => {
       }),
     ],
     ['device that does not exist', async () => ({ login: undefined, channel: 'device:987654' })],
+    [
+      'device channel without the device’s key',
+      async () => ({ login: undefined, channel: `device:${await service.registerDevice()}` }),
+    ],
     ['unknown channel kind', async () => ({ login: undefined, channel: 'everyone' })],
   ])('refuses to subscribe to a %s', async (_name, setup) => {
     const { login, channel } = await setup();
@@ -286,5 +360,39 @@ describe('realtime channel and sign-in codes', () => {
       headers: { authorization: 'Bearer guess' },
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('frames from one connection', () => {
+  it('closes a connection that sends more frames than it may in a second', async () => {
+    const clock = Date.UTC(2026, 6, 1);
+    const service = await TestService.start({ now: () => clock });
+    try {
+      const socket = await service.socket();
+      const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
+      for (let n = 0; n < FRAME_BURST + 5; n++) socket.send({ id: 1n, method: Method.PING });
+      expect(await closed).toBe(1008);
+      expect(socket.received.length).toBe(FRAME_BURST);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets a connection go on at its pace once the second has passed', async () => {
+    let clock = Date.UTC(2026, 6, 1);
+    const service = await TestService.start({ now: () => clock });
+    try {
+      const socket = await service.socket();
+      for (let round = 0; round < 3; round++) {
+        for (let n = 0; n < FRAME_BURST; n++) {
+          await socket.ask({ id: BigInt(round * 100 + n + 1), method: Method.PING });
+        }
+        clock += 2000;
+      }
+      expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+      socket.close();
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -82,7 +82,8 @@ describe('unavailable-video reports', () => {
   it.each([
     ['a playing video reported by one viewer', false, 'playing', 0, 1],
     ['a playing video reported by two viewers', false, 'playing', 1, 2],
-    ['a playing video reported by three viewers', true, 'playing', 2, 3],
+    ['a playing video reported by three viewers', false, 'playing', 2, 3],
+    ['a playing video reported by eight viewers', false, 'playing', 3, 8],
     ['a disabled video reported by one viewer', true, 'disabled', 0, 1],
   ] as const)(
     '%s leaves the reporters’ feeds; everybody else’s too: %s',
@@ -173,5 +174,38 @@ describe('viewing reports', () => {
       totalViewedDuration: 2_147_483_647,
     });
     expect((await liked(user)).status).toBe(200);
+  });
+});
+
+describe('a data folder in which counted reports hid videos from everybody', () => {
+  it('shows those videos again, and keeps the disabled ones hidden', async () => {
+    const before = await TestService.startOnDisk();
+    const file = before.databaseFile!;
+    const codes = await siteCodes(before);
+    const playing = await contentOfCode(before, codes.playing[0]!);
+    const disabled = await contentOfCode(before, codes.disabled[0]!);
+    await before.app.close();
+    // the state the version before left: codes without their asker's kind, the lock table
+    const db = new Database(file);
+    db.exec(`
+      ALTER TABLE verification_codes DROP COLUMN own_device;
+      CREATE TABLE code_lockouts (channel INTEGER NOT NULL, target TEXT NOT NULL,
+        PRIMARY KEY (channel, target));
+    `);
+    db.prepare('UPDATE contents SET hidden_at = 1 WHERE id IN (?, ?)').run(
+      playing.id,
+      disabled.id,
+    );
+    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    db.close();
+
+    const after = await TestService.start({}, file);
+    try {
+      const feed = await feedOf(after, await after.newUser());
+      expect(feed.has(playing.id)).toBe(true);
+      expect(feed.has(disabled.id)).toBe(false);
+    } finally {
+      await after.close();
+    }
   });
 });

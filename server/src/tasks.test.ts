@@ -165,7 +165,7 @@ describe('tasks, rewards and events', () => {
   });
 
   describe('invitations', () => {
-    const signUp = (device: bigint) =>
+    const signUp = (device: bigint, from?: string) =>
       service.call(
         'POST',
         '/v1/tokens/quick_register',
@@ -174,6 +174,7 @@ describe('tasks, rewards and events', () => {
         TokenResponseSchema,
         undefined,
         device,
+        from,
       );
     /** An activation naming `device`, sent as `asDevice` (by default the device itself; null: none). */
     const activate = (taskId: bigint, device: bigint, asDevice: bigint | null = device) =>
@@ -238,7 +239,7 @@ describe('tasks, rewards and events', () => {
     it('pays nothing for a device that signs in to an account older than its activation', async () => {
       const email = `older-${Math.random()}@example.com`;
       const signInByEmail = async (device?: bigint) => {
-        await service.askEmailCode(email);
+        await service.askEmailCode(email, device);
         const code = await service.latestMailedCode();
         return service.call(
           'POST',
@@ -264,19 +265,38 @@ describe('tasks, rewards and events', () => {
       expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(0);
     });
 
+    it('pays an inviter one invitation a day per address the friends join from', async () => {
+      const inviter = await service.newUser();
+      const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      const joinFrom = async (address: string) => {
+        const friend = await service.registerDevice();
+        await activate(invite.id, friend);
+        expect((await signUp(friend, address)).status).toBe(200);
+      };
+      for (let n = 0; n < 3; n++) await joinFrom('127.0.2.1');
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(1);
+      expect(await points(inviter)).toBe('15');
+      await joinFrom('127.0.2.2');
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(2);
+      clock += 86_400_000;
+      await joinFrom('127.0.2.1');
+      expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(3);
+    });
+
     it('pays one inviter for at most 20 invitations a day', async () => {
       const inviter = await service.newUser();
       const invite = await taskOf(inviter, TaskType.FRIEND_INVITATION);
+      // friends on networks of their own
       for (let n = 0; n < 21; n++) {
         const friend = await service.registerDevice();
         await activate(invite.id, friend);
-        await signUp(friend);
+        await signUp(friend, `127.0.1.${n + 1}`);
       }
       expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(20);
       clock += 86_400_000;
       const tomorrow = await service.registerDevice();
       await activate(invite.id, tomorrow);
-      await signUp(tomorrow);
+      await signUp(tomorrow, '127.0.1.1');
       expect((await taskOf(inviter, TaskType.FRIEND_INVITATION)).properties!.totalInvited).toBe(21);
     });
   });

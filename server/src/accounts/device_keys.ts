@@ -19,11 +19,15 @@ export function issueDeviceKey(ctx: Context, deviceId: number, reply: FastifyRep
   reply.header(DEVICE_KEY_HEADER, key);
 }
 
-/** Whether the request carries the key of this device. */
-export function holdsDevice(device: Pick<DeviceRow, 'key_hash'>, request: FastifyRequest): boolean {
-  const key = request.headers[DEVICE_KEY_HEADER.toLowerCase()];
+/** Whether `key` is the key of this device. */
+export function keyMatches(device: Pick<DeviceRow, 'key_hash'>, key: unknown): boolean {
   if (typeof key !== 'string' || key === '' || device.key_hash === null) return false;
   return sameHash(hashSecret(key), device.key_hash);
+}
+
+/** Whether the request carries the key of this device. */
+export function holdsDevice(device: Pick<DeviceRow, 'key_hash'>, request: FastifyRequest): boolean {
+  return keyMatches(device, request.headers[DEVICE_KEY_HEADER.toLowerCase()]);
 }
 
 /** The registered device (404 when there is none), when the caller proves it holds it (else 403). */

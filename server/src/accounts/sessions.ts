@@ -141,6 +141,16 @@ export function sessionOfToken(ctx: Context, accessText: string): Session | unde
   return { id: row.id, userId: row.user_id, deviceId: row.device_id };
 }
 
+/** Whether the user is signed in on the device: a session of theirs on it that may still renew. */
+export function isSignedInOn(ctx: Context, deviceId: number, userId: number): boolean {
+  return (
+    prepared(
+      ctx.db,
+      'SELECT 1 FROM sessions WHERE device_id = ? AND user_id = ? AND refresh_expires_at > ?',
+    ).get(deviceId, userId, ctx.now()) !== undefined
+  );
+}
+
 export function sessionExists(ctx: Context, sessionId: number): boolean {
   return prepared(ctx.db, 'SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
 }

@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import { prepared, type Db } from '../db/database.ts';
+import { isOutOfSpace } from '../db/disk_space.ts';
 import { resemblance, type Features } from './features.ts';
 
 /** A stable number in [0, 1) per viewer and content, so equal scores do not always tie the same way. */
@@ -120,7 +121,8 @@ class Histories {
   }
 
   private forget(viewer: string): void {
-    if (this.unwritten.has(viewer)) this.write([viewer]);
+    // a history whose counts the disk has no room for stays in memory
+    if (this.unwritten.has(viewer) && !this.written([viewer])) return;
     this.kept.delete(viewer);
   }
 
@@ -135,11 +137,25 @@ class Histories {
     this.writing ??= setTimeout(() => this.flush(), WRITE_DELAY_MS).unref();
   }
 
-  /** Writes every served count not yet written. */
+  /** Writes every served count not yet written; with no room on the disk, tries again later. */
   flush(): void {
     clearTimeout(this.writing);
     this.writing = undefined;
-    this.write([...this.unwritten]);
+    if (!this.written([...this.unwritten])) {
+      this.writing = setTimeout(() => this.flush(), WRITE_DELAY_MS).unref();
+    }
+  }
+
+  /** Writes the viewers' counts; false, with the counts still to write, when the disk is full. */
+  private written(viewers: string[]): boolean {
+    try {
+      this.write(viewers);
+      return true;
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+      for (const viewer of viewers) this.unwritten.add(viewer);
+      return false;
+    }
   }
 
   private write(viewers: string[]): void {

@@ -29,12 +29,16 @@ export function recordViewing(
   ).run(viewer.key, contentId, seconds, navigated ? 1 : 0, ctx.now());
 }
 
-/** Distinct viewers whose reports hide a content from everybody. */
-export const REPORTERS_TO_HIDE = 3;
+/**
+ * Whether the service itself finds the content's watch page unavailable. Every watch page is one
+ * of the sample site's, whose state the service knows; reports never decide it, however many
+ * there are, since devices cost nothing to make.
+ */
+const pageIsGone = (content: ContentRow) => content.is_disabled === 1;
 
 /**
  * A viewer's report that a content's watch page is unavailable. The content leaves that viewer's
- * lists at once, and everybody's when its page is known to be disabled or enough viewers said so.
+ * lists at once, and everybody's when the service finds the page gone itself.
  */
 export function reportUnavailable(
   ctx: Context,
@@ -54,11 +58,7 @@ export function reportUnavailable(
       report.reason.slice(0, MAX_REASON),
       ctx.now(),
     );
-    const { reporters } = prepared(
-      ctx.db,
-      "SELECT COUNT(DISTINCT viewer) AS reporters FROM url_reports WHERE content_id = ? AND viewer != ''",
-    ).get(content.id) as { reporters: number };
-    if (content.is_disabled === 1 || reporters >= REPORTERS_TO_HIDE) {
+    if (pageIsGone(content)) {
       prepared(ctx.db, 'UPDATE contents SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL').run(
         ctx.now(),
         content.id,

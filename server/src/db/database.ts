@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isOutOfSpace } from './disk_space.ts';
 import { migrations } from './schema.ts';
 
 export type Db = Database.Database;
@@ -26,16 +27,40 @@ function restrictFiles(path: string): void {
   }
 }
 
-/** Opens the database (a file path or ":memory:") and applies the schema steps it lacks. */
+/**
+ * Opens the database (a file path or ":memory:") and applies the schema steps it lacks. On a
+ * disk without room for the write-ahead log's shared index, the index is kept in this process's
+ * memory instead (no other process may open the file meanwhile), so the service still starts and
+ * reads; writes find room again once space is freed.
+ */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') restrictFiles(path);
+  try {
+    return openWith(path, false);
+  } catch (error) {
+    if (!isOutOfSpace(error)) throw error;
+    return openWith(path, true);
+  }
+}
+
+function openWith(path: string, exclusive: boolean): Db {
   const db = new Database(path);
+  try {
+    if (exclusive) db.pragma('locking_mode = EXCLUSIVE');
+    configure(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function configure(db: Db): void {
   db.pragma('journal_mode = WAL');
   // With a write-ahead log this stays consistent after a crash and spares a sync per commit.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
-  return db;
 }
 
 function migrate(db: Db): void {

@@ -282,4 +282,9 @@ export const migrations: readonly string[] = [
     SELECT viewer, json_group_object(content_id, served_count) FROM impressions GROUP BY viewer;
   DROP TABLE impressions;
   `,
+  `
+  UPDATE contents SET hidden_at = NULL WHERE hidden_at IS NOT NULL AND is_disabled = 0;
+  ALTER TABLE verification_codes ADD COLUMN own_device INTEGER NOT NULL DEFAULT 0;
+  DROP TABLE code_lockouts;
+  `,
 ];

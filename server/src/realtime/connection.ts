@@ -8,15 +8,20 @@ import {
   type Response,
 } from '../../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import { decode, encode } from '../../../src/apis/codec.ts';
+import { keyMatches } from '../accounts/device_keys.ts';
 import { findDevice } from '../accounts/devices.ts';
 import { sessionExists, sessionOfToken, type Session } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
 import { RpcCode } from '../http/errors.ts';
 import type { Listener } from './hub.ts';
 
-const { INVALID_ARGUMENT, NOT_FOUND, PERMISSION_DENIED, UNAUTHENTICATED } = RpcCode;
+const { INVALID_ARGUMENT, NOT_FOUND, PERMISSION_DENIED, RESOURCE_EXHAUSTED, UNAUTHENTICATED } =
+  RpcCode;
 
 const CHANNEL = /^(user|device):(\d{1,15})$/;
+/** The client holds its user's channel and its device's: a request names two, a connection four. */
+export const MAX_CHANNELS_PER_REQUEST = 2;
+export const MAX_CHANNELS_PER_CONNECTION = 4;
 
 const MAX_ERROR_TEXT = 120;
 const clip = (text: string) =>
@@ -25,6 +30,7 @@ const clip = (text: string) =>
 /** One WebSocket connection: its sign-in, its subscriptions, and the answers to its requests. */
 export class RealtimeConnection implements Listener {
   private session: Session | undefined;
+  private readonly channels = new Set<string>();
 
   constructor(
     private readonly ctx: Context,
@@ -55,14 +61,16 @@ export class RealtimeConnection implements Listener {
       );
       return;
     }
-    this.reply(this.answer(request));
-    if (request.method === Method.SUBSCRIBE) {
+    const response = this.answer(request);
+    this.reply(response);
+    if (request.method === Method.SUBSCRIBE && response.error === undefined) {
       for (const name of request.params?.channels ?? []) this.ctx.hub.deliverKept(this, name);
     }
   }
 
   close(): void {
-    this.ctx.hub.remove(this);
+    for (const name of this.channels) this.ctx.hub.unsubscribe(this, name);
+    this.channels.clear();
   }
 
   private answer(request: Request): Response {
@@ -81,25 +89,65 @@ export class RealtimeConnection implements Listener {
       }
       case Method.SUBSCRIBE: {
         const names = request.params?.channels ?? [];
-        const refusal = names.map((name) => this.refusal(name)).find((r) => r !== undefined);
-        if (names.length === 0 || refusal) {
-          response.error = refusal ?? this.error(INVALID_ARGUMENT, 'no channel given');
+        const refusal = this.countRefusal(names, true) ?? this.firstRefusal(names, request);
+        if (refusal) {
+          response.error = refusal;
           return response;
         }
-        for (const name of names) this.ctx.hub.subscribe(this, name);
+        for (const name of names) {
+          this.channels.add(name);
+          this.ctx.hub.subscribe(this, name);
+        }
         return response;
       }
-      case Method.UNSUBSCRIBE:
-        for (const name of request.params?.channels ?? []) this.ctx.hub.unsubscribe(this, name);
+      case Method.UNSUBSCRIBE: {
+        const names = request.params?.channels ?? [];
+        response.error = this.countRefusal(names, false);
+        if (response.error) return response;
+        for (const name of names) {
+          this.channels.delete(name);
+          this.ctx.hub.unsubscribe(this, name);
+        }
         return response;
+      }
       default:
         response.error = this.error(INVALID_ARGUMENT, 'unknown method');
         return response;
     }
   }
 
-  /** Why this connection may not subscribe to a channel, or undefined when it may. */
-  private refusal(name: string) {
+  /** A refusal for the number of channels named, checked before any of them is looked at. */
+  private countRefusal(names: string[], subscribing: boolean) {
+    if (names.length === 0) return this.error(INVALID_ARGUMENT, 'no channel given');
+    if (names.length > MAX_CHANNELS_PER_REQUEST) {
+      return this.error(
+        INVALID_ARGUMENT,
+        `at most ${MAX_CHANNELS_PER_REQUEST} channels per request, not ${names.length}`,
+      );
+    }
+    const held = new Set([...this.channels, ...(subscribing ? names : [])]).size;
+    if (held > MAX_CHANNELS_PER_CONNECTION) {
+      return this.error(
+        RESOURCE_EXHAUSTED,
+        `a connection holds at most ${MAX_CHANNELS_PER_CONNECTION} channels`,
+      );
+    }
+    return undefined;
+  }
+
+  private firstRefusal(names: string[], request: Request) {
+    for (const name of names) {
+      const refusal = this.refusal(name, request.params?.deviceKey ?? '');
+      if (refusal) return refusal;
+    }
+    return undefined;
+  }
+
+  /**
+   * Why this connection may not subscribe to a channel, or undefined when it may: a user's
+   * channel needs that user's login, a device's channel the key the device was given.
+   */
+  private refusal(name: string, deviceKey: string) {
     const match = CHANNEL.exec(name);
     if (!match) return this.error(INVALID_ARGUMENT, `unknown channel ${name}`);
     const id = Number(match[2]);
@@ -108,7 +156,12 @@ export class RealtimeConnection implements Listener {
         return this.error(PERMISSION_DENIED, `log in as user ${id} first`);
       return undefined;
     }
-    return findDevice(this.ctx, id) ? undefined : this.error(NOT_FOUND, `no device ${id}`);
+    const device = findDevice(this.ctx, id);
+    if (!device) return this.error(NOT_FOUND, `no device ${id}`);
+    if (!keyMatches(device, deviceKey)) {
+      return this.error(PERMISSION_DENIED, `send the key of device ${id} to hear its channel`);
+    }
+    return undefined;
   }
 
   /** An error answer; its text is cut short, as it may repeat what the client sent. */

@@ -46,10 +46,6 @@ export class RealtimeHub {
     if (listeners?.size === 0) this.channels.delete(channel);
   }
 
-  remove(listener: Listener): void {
-    for (const channel of [...this.channels.keys()]) this.unsubscribe(listener, channel);
-  }
-
   /** Sends the events to every connection subscribed to the channel; gives how many got them. */
   publish(channel: string, events: Event[]): number {
     const listeners = [...(this.channels.get(channel) ?? [])].filter((l) => l.mayReceive(channel));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { RateLimit } from '../http/rate_limit.ts';
 import { RealtimeConnection } from './connection.ts';
 
 function bytesOf(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
@@ -16,6 +17,9 @@ export const MAX_UNSENT_BYTES = 1024 * 1024;
 const POLICY_VIOLATION = 1008;
 /** A closed client that reads nothing is cut off after this, so its buffers are freed. */
 const CLOSE_GRACE_MS = 2000;
+/** Frames a connection may send: 20 at once, then ten a second (the client sends one a minute). */
+export const FRAME_BURST = 20;
+const FRAME_EVERY_MS = 100;
 
 export function realtimeRoute(app: FastifyInstance, ctx: Context): void {
   app.get('/v1/realtimes', { websocket: true }, (socket) => {
@@ -28,7 +32,16 @@ export function realtimeRoute(app: FastifyInstance, ctx: Context): void {
       }
       socket.send(bytes, { binary: true });
     });
-    socket.on('message', (data, isBinary) => connection.receive(bytesOf(data), isBinary));
+    const frames = new RateLimit(FRAME_BURST, FRAME_EVERY_MS, ctx.now, 1);
+    socket.on('message', (data, isBinary) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (!frames.take('')) {
+        socket.close(POLICY_VIOLATION, 'too many frames');
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+        return;
+      }
+      connection.receive(bytesOf(data), isBinary);
+    });
     socket.on('close', () => connection.close());
   });
 }

@@ -27,6 +27,7 @@ import { search } from '../catalogue/search.ts';
 import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import { callerViewer, optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
+import { spendEach } from '../limits.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
 import { page, pageMetadata } from '../http/paging.ts';
@@ -64,7 +65,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const row = findContentByCode(ctx, code.toUpperCase());
     if (!row) throw notFound(`no content with code ${code}`);
     const viewer = optionalViewer(ctx, request);
-    const content = contentJsonText(ctx, row, originOf(request), viewer?.key ?? null);
+    const content = contentJsonText(ctx, row, originOf(ctx, request), viewer?.key ?? null);
     return sendJsonText(reply, `{"content":${content}}`);
   });
 
@@ -80,7 +81,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     };
     const { hits, total } = search(ctx, body.query, filters, paging.limit, paging.offset);
     const viewer = optionalViewer(ctx, request);
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     return answer(reply, SearchResponseSchema, {
       results: hits.map(({ row, score }) =>
         create(SearchResultSchema, {
@@ -124,6 +125,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     const content = pathContent(request, body.contentId);
     if (body.viewedDuration < 0) throw badRequest('viewedDuration must not be negative');
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
+    // every report counts as a view of the content: bounded per viewer and address
+    spendEach(
+      [
+        [ctx.limits.viewingsByViewer, viewer.key],
+        [ctx.limits.viewingsByAddress, request.ip],
+      ],
+      'too many viewing reports from here; try again in a few seconds',
+    );
     const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
     if (!body.isNotInterested) {
       recordViewing(ctx, viewer, content.id, body.viewedDuration, body.isNavigated);

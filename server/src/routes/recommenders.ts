@@ -22,7 +22,7 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/recommenders/pull', (request, reply) => {
     const body = readBody(PullRequestSchema, request);
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     return sendContents(reply, contentListJson(ctx, pull(ctx, viewer), origin, viewer));
   });
 
@@ -31,7 +31,7 @@ export function recommenderRoutes(app: FastifyInstance, ctx: Context): void {
     if (body.contentId === 0n) throw badRequest('contentId is required');
     const viewer = resolveViewer(ctx, request, body.userId, body.deviceId);
     const source = requireContent(ctx, parseId(String(body.contentId), 'content'));
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     const rows = similar(ctx, viewer, source, body.isFirst);
     return sendContents(reply, contentListJson(ctx, rows, origin, viewer));
   });

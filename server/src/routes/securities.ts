@@ -12,13 +12,14 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
-import { CODE_LIFETIME_MS, isCodeLive, issueCode } from '../accounts/codes.ts';
+import { CODE_LIFETIME_MS, isCodeLive, issueCode, type Requester } from '../accounts/codes.ts';
 import { requireHeldDevice } from '../accounts/device_keys.ts';
 import type { DeviceRow } from '../accounts/devices.ts';
 import { normaliseEmail } from '../accounts/email.ts';
 import { placeOf } from '../accounts/location.ts';
 import { queueMail } from '../accounts/outbox.ts';
-import { findUserByUsername } from '../accounts/users.ts';
+import { isSignedInOn } from '../accounts/sessions.ts';
+import { findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { answer, parseId, readBody } from '../http/wire.ts';
@@ -47,12 +48,23 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('scenario must be VERIFICATION_SCENARIO_AUTH_TOKEN');
     }
     const asking = askingDevice(ctx, request, body.deviceId);
-    const requester = { deviceId: asking?.id ?? null, address: request.ip };
+    /** The asker, counted on its own when it is a signed-in device of the account asked for. */
+    const requester = (userId: number | undefined): Requester => ({
+      deviceId: asking?.id ?? null,
+      address: request.ip,
+      ownDevice:
+        asking !== undefined && userId !== undefined && isSignedInOn(ctx, asking.id, userId),
+    });
     switch (body.channel) {
       case VerificationCodeChannel.APP: {
         const user = findUserByUsername(ctx, body.username.trim());
         if (!user) throw notFound('no account with this user name');
-        const { id, code } = issueCode(ctx, VerificationCodeChannel.APP, user.username, requester);
+        const { id, code } = issueCode(
+          ctx,
+          VerificationCodeChannel.APP,
+          user.username,
+          requester(user.id),
+        );
         const place = placeOf(request.ip);
         const event = create(EventSchema, {
           type: EventType.VERIFICATION_CODE,
@@ -73,7 +85,12 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
       }
       case VerificationCodeChannel.EMAIL: {
         const email = normaliseEmail(body.email);
-        const { code } = issueCode(ctx, VerificationCodeChannel.EMAIL, email, requester);
+        const { code } = issueCode(
+          ctx,
+          VerificationCodeChannel.EMAIL,
+          email,
+          requester(findUserByEmail(ctx, email)?.id),
+        );
         queueMail(
           ctx,
           email,

@@ -26,7 +26,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Context): void {
       deviceId === undefined
         ? undefined
         : { id: deviceId, held: device !== undefined && holdsDevice(device, request) };
-    const task = completeTask(ctx, session, taskId, asking, hostOf(request));
+    const task = completeTask(ctx, session, taskId, asking, hostOf(ctx, request));
     return answer(reply, TaskResponseSchema, { task });
   });
 }

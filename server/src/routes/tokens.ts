@@ -14,6 +14,7 @@ import { rotateSession } from '../accounts/sessions.ts';
 import { signInOnDevice } from '../accounts/sign_in.ts';
 import { createUser, findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
+import { spendEach } from '../limits.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseId, readBody, sendMessage } from '../http/wire.ts';
 
@@ -27,7 +28,13 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/tokens/quick_register', (request, reply) => {
     const body = readBody(QuickRegisterRequestSchema, request);
     const deviceId = deviceOf(request, body.deviceId);
-    const response = signInOnDevice(ctx, () => createUser(ctx, null).id, deviceId);
+    // each new account gets its starting points: accounts are bounded per address, and a
+    // device holds one at a time
+    spendEach(
+      [[ctx.limits.signUpsByAddress, request.ip]],
+      'too many new accounts from here; try again later',
+    );
+    const response = signInOnDevice(ctx, () => createUser(ctx, null).id, deviceId, request.ip);
     ctx.log('quick registration of a new user');
     return sendMessage(reply, TokenResponseSchema, response);
   });
@@ -38,6 +45,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('grantType must be GRANT_TYPE_SECURITY_CHECKS');
     }
     const deviceId = deviceOf(request, body.deviceId);
+    const requester = { deviceId, address: request.ip };
     const checks = body.securityChecks;
     let signIn: () => number;
     // The code is used up (or its wrong try counted) before, and apart from, the sign-in itself.
@@ -45,17 +53,33 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       if (!checks.appVerificationCode) throw badRequest('appVerificationCode is required');
       const user = findUserByUsername(ctx, checks.username.trim());
       if (!user) throw badRequest('wrong user name or verification code');
-      consumeCode(ctx, VerificationCodeChannel.APP, user.username, checks.appVerificationCode);
+      consumeCode(
+        ctx,
+        VerificationCodeChannel.APP,
+        user.username,
+        checks.appVerificationCode,
+        requester,
+      );
       signIn = () => user.id;
     } else if (checks?.email) {
       if (!checks.emailVerificationCode) throw badRequest('emailVerificationCode is required');
       const email = normaliseEmail(checks.email);
-      consumeCode(ctx, VerificationCodeChannel.EMAIL, email, checks.emailVerificationCode);
+      consumeCode(
+        ctx,
+        VerificationCodeChannel.EMAIL,
+        email,
+        checks.emailVerificationCode,
+        requester,
+      );
       signIn = () => (findUserByEmail(ctx, email) ?? createUser(ctx, email)).id;
     } else {
       throw badRequest('securityChecks needs a username or an email');
     }
-    return sendMessage(reply, TokenResponseSchema, signInOnDevice(ctx, signIn, deviceId));
+    return sendMessage(
+      reply,
+      TokenResponseSchema,
+      signInOnDevice(ctx, signIn, deviceId, request.ip),
+    );
   });
 
   app.patch<{ Params: { token: string } }>('/v1/tokens/:token', (request, reply) => {

@@ -25,7 +25,7 @@ import { contentMessage, requireContent } from '../catalogue/contents.ts';
 import { interactionMessage, listInteractions } from '../catalogue/interactions.ts';
 import { userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
 import { hostOf, originOf } from '../http/origin.ts';
 import { page, pageMetadata } from '../http/paging.ts';
 import { answer, parseId, readBody, readQuery, sendMessage } from '../http/wire.ts';
@@ -47,8 +47,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const session = requireSession(ctx, request);
     const userId = parseId(request.params.userId, 'user');
     const user = requireUserRow(ctx, userId);
+    // A person's profile is theirs alone: ids are sequential, and a user name is what sign-in
+    // codes are asked for by. The catalogue's publishers are public.
+    if (user.is_bot === 0 && session.userId !== userId) throw notFound(`no user ${userId}`);
     return answer(reply, UserResponseSchema, {
-      user: userMessage(user, originOf(request), session.userId === userId),
+      user: userMessage(user, originOf(ctx, request), session.userId === userId),
     });
   });
 
@@ -79,7 +82,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const paging = page(query.limit, query.offset);
     const viewer = userViewer(userId);
     const { rows, total } = listInteractions(ctx, viewer.key, query, paging);
-    const origin = originOf(request);
+    const origin = originOf(ctx, request);
     const interactions = rows.map((row) => {
       const content = requireContent(ctx, row.content_id);
       return interactionMessage(
@@ -96,7 +99,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<WithUser>('/v1/users/:userId/tasks', (request, reply) => {
     const userId = owner(request);
-    return sendMessage(reply, TasksResponseSchema, listTasks(ctx, userId, hostOf(request)));
+    return sendMessage(reply, TasksResponseSchema, listTasks(ctx, userId, hostOf(ctx, request)));
   });
 
   app.get<WithUser>('/v1/users/:userId/wallet_accounts/by_funding', (request, reply) => {

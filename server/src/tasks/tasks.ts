@@ -217,7 +217,12 @@ function activate(ctx: Context, task: TaskRow, device: DeviceRow): void {
  * Pays the invitation the device activated, once, when the user it is now bound to is new since
  * the activation and not the inviter, and the inviter has not been paid for too many today.
  */
-export function rewardInvitation(ctx: Context, deviceId: number, userId: number): void {
+export function rewardInvitation(
+  ctx: Context,
+  deviceId: number,
+  userId: number,
+  address: string,
+): void {
   const activation = prepared(
     ctx.db,
     `SELECT a.task_id FROM activations a JOIN users u ON u.id = ?
@@ -232,6 +237,8 @@ export function rewardInvitation(ctx: Context, deviceId: number, userId: number)
      WHERE t.user_id = ? AND a.paid_at > ?`,
   ).get(task.user_id, ctx.now() - DAY_MS) as { paidToday: number };
   if (paidToday >= MAX_INVITATIONS_PAID_PER_DAY) return;
+  // friends are people, not devices: one invitation a day is paid per address a friend joins from
+  if (!ctx.limits.invitationsByAddress.take(`${task.user_id} ${address}`)) return;
   prepared(ctx.db, 'UPDATE activations SET paid_at = ? WHERE device_id = ?').run(
     ctx.now(),
     deviceId,

@@ -5,6 +5,7 @@ import {
   type MessageShape,
 } from '@bufbuild/protobuf';
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,7 +116,14 @@ export class TestService {
     method: string,
     path: string,
     answerSchema: Desc,
-    options: { json?: unknown; text?: string; token?: string; device?: bigint } = {},
+    options: {
+      json?: unknown;
+      text?: string;
+      token?: string;
+      device?: bigint;
+      /** A loopback address of this machine to send from, as another network would. */
+      from?: string;
+    } = {},
   ): Promise<Answer<Desc>> {
     const headers: Record<string, string> = {};
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
@@ -128,7 +136,10 @@ export class TestService {
       headers['content-type'] = 'application/json';
       body = options.text ?? JSON.stringify(options.json);
     }
-    const response = await fetch(this.base + path, { method, headers, body });
+    const response =
+      options.from === undefined
+        ? await fetch(this.base + path, { method, headers, body })
+        : await sendFrom(options.from, this.base + path, method, headers, body);
     const text = await response.text();
     const json = text === '' ? {} : JSON.parse(text);
     return {
@@ -151,11 +162,13 @@ export class TestService {
     answerSchema: Res,
     token?: string,
     device?: bigint,
+    from?: string,
   ): Promise<Answer<Res>> {
     return this.raw(method, path, answerSchema, {
       json: toProto3Json(requestSchema, create(requestSchema, request)),
       token,
       device,
+      from,
     });
   }
 
@@ -237,6 +250,35 @@ export class TestService {
     });
     return new TestSocket(ws);
   }
+}
+
+/** A request sent from the given local address, answered as fetch answers. */
+function sendFrom(
+  from: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<globalThis.Response> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers, localAddress: from }, (answer) => {
+      const parts: Buffer[] = [];
+      answer.on('data', (part: Buffer) => parts.push(part));
+      answer.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        }
+        resolve(
+          new globalThis.Response(Buffer.concat(parts), {
+            status: answer.statusCode,
+            headers: answerHeaders,
+          }),
+        );
+      });
+    });
+    sent.on('error', reject).end(body);
+  });
 }
 
 /** A realtime client that collects every decoded answer. */

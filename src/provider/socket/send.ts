@@ -119,7 +119,10 @@ export abstract class SocketControllerSendPart {
     if (this.status.value === WebSocketStatus.connected && TokenProvider.isLogin) this._login();
   }
 
-  /** Subscribes to the signed-in user's channel, else to the registered device's. */
+  /**
+   * Subscribes to the signed-in user's channel, else to the registered device's, which the
+   * service opens only with the device's key.
+   */
   subscribe(): void {
     if (this.status.value !== WebSocketStatus.connected) return;
     const name = subscriptionChannel();
@@ -127,11 +130,14 @@ export abstract class SocketControllerSendPart {
       logger.debug('No user and no registered device: nothing to subscribe to');
       return;
     }
+    const params = create(ParamsSchema, { channels: [name] });
+    const deviceKey = DevicesProvider.deviceKey;
+    if (name.startsWith('device:') && deviceKey !== undefined) params.deviceKey = deviceKey;
     this._add(
       create(RequestSchema, {
         id: subscribeRequestId,
         method: Method.SUBSCRIBE,
-        params: create(ParamsSchema, { channels: [name] }),
+        params,
       }),
       (answer) => {
         this._subscription = answer.error === undefined ? 'held' : 'none';
@@ -177,5 +183,7 @@ function maskedRequestJson(request: Request): JsonObject {
   const json = toProto3Json(RequestSchema, request) as JsonObject;
   const params = json.params as JsonObject | undefined;
   if (params?.accessToken !== undefined) json.params = { ...params, accessToken: '***' };
+  if (params?.deviceKey !== undefined)
+    json.params = { ...(json.params as JsonObject), deviceKey: '***' };
   return json;
 }

@@ -40,6 +40,7 @@ beforeEach(() => {
   server.reset();
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
+  DevicesProvider.deviceKey = undefined;
   controller = new SocketConnection(new Observable<WebSocketStatus>(WebSocketStatus.none));
 });
 
@@ -141,12 +142,15 @@ describe('the registered controller, which loads the connection with its first c
 
 describe('connecting', () => {
   it('subscribes an anonymous device to its device channel and pings 50 s later', async () => {
+    DevicesProvider.deviceKey = 'device-secret';
+    const log = captureLog();
     await connected();
     await until(() => expect(methods()).toEqual([Method.SUBSCRIBE]));
     expect(server.requests(Method.SUBSCRIBE)[0]).toMatchObject({
       id: subscribeRequestId,
-      params: { channels: ['device:7'] },
+      params: { channels: ['device:7'], deviceKey: 'device-secret' },
     });
+    expect(log.text()).not.toContain('device-secret');
     await vi.advanceTimersByTimeAsync(pingIntervalMs - 1);
     expect(methods()).toEqual([Method.SUBSCRIBE]);
     await vi.advanceTimersByTimeAsync(1);
@@ -181,10 +185,14 @@ describe('connecting', () => {
 
   it('subscribes and keeps alive when a refused login cannot be renewed', async () => {
     signIn();
+    DevicesProvider.deviceKey = 'device-secret';
     server.loginError = true;
     await connected();
     await until(() => expect(methods()).toEqual([Method.LOGIN, Method.SUBSCRIBE]));
-    expect(server.requests(Method.SUBSCRIBE)[0].params?.channels).toEqual(['user:42']);
+    expect(server.requests(Method.SUBSCRIBE)[0].params).toMatchObject({
+      channels: ['user:42'],
+      deviceKey: '',
+    });
     await vi.advanceTimersByTimeAsync(pingIntervalMs);
     await until(() => expect(methods()).toEqual([Method.LOGIN, Method.SUBSCRIBE, Method.PING]));
   });
