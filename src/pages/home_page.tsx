@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Bell, Search } from 'lucide-react';
 import logoDark from '../../assets/logo/glimvo-text-dark.svg';
 import logoLight from '../../assets/logo/glimvo-text-light.svg';
@@ -140,7 +140,7 @@ interface FeedCardProps {
 }
 
 /** A feed card: plays while it holds the feed's preview, and takes it over when fully shown. */
-function FeedCard({ feed, content, shown }: FeedCardProps) {
+const FeedCard = memo(function FeedCard({ feed, content, shown }: FeedCardProps) {
   const playingContentId = useObservable(feed.playingContentId);
   const onVisibilityChanged = useCallback(
     (fraction: number) => {
@@ -157,4 +157,4 @@ function FeedCard({ feed, content, shown }: FeedCardProps) {
       onVisibilityChanged={onVisibilityChanged}
     />
   );
-}
+});
