@@ -5,11 +5,7 @@
 // Options: --runs N (default 5); --first-only measures first starts alone.
 // Functions passed to page.evaluate run in the page.
 /* global document, window, MutationObserver */
-import { readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
-import { build } from 'vite';
-import { root, tempDir } from './lib/build.mjs';
+import { buildPage, serveStatic } from './lib/static_page.mjs';
 import { launchChromium, median, numberArg, phone } from './lib/browser.mjs';
 import { describeLoad } from './lib/machine.mjs';
 import { startService } from './lib/server.mjs';
@@ -21,59 +17,16 @@ const allowedRatio = 1.5;
 const cardSelector = 'article.video-item';
 const bareSelector = 'div#bare-ready';
 
-/** Builds a production page that renders one div with React 19, into a temp dir. */
-async function buildBarePage() {
-  const source = tempDir('bare-src-');
-  const outDir = tempDir('bare-out-');
-  await writeFile(
-    join(source, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head>' +
+/** A production page that renders one div with React 19. */
+function buildBarePage() {
+  return buildPage('bare', {
+    'index.html':
+      '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head>' +
       '<body><div id="root"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  await writeFile(
-    join(source, 'main.js'),
-    "import { createElement } from 'react';\n" +
+    'main.js':
+      "import { createElement } from 'react';\n" +
       "import { createRoot } from 'react-dom/client';\n" +
       "createRoot(document.getElementById('root')).render(createElement('div', { id: 'bare-ready' }, 'ready'));\n",
-  );
-  const modules = join(root, 'node_modules');
-  await build({
-    root: source,
-    configFile: false,
-    logLevel: 'warn',
-    base: '/',
-    resolve: { alias: { react: join(modules, 'react'), 'react-dom': join(modules, 'react-dom') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Serves `dir` on a free loopback port. */
-function serveStatic(dir) {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        'content-type': types[extname(file)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
   });
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Bell, Search } from 'lucide-react';
 import logoDark from '../../assets/logo/glimvo-text-dark.svg';
 import logoLight from '../../assets/logo/glimvo-text-light.svg';
@@ -139,12 +139,24 @@ interface FeedCardProps {
   shown: boolean;
 }
 
-/** A feed card: plays while it holds the feed's preview, and takes it over when fully shown. */
-function FeedCard({ feed, content, shown }: FeedCardProps) {
+/**
+ * How long a card stays fully shown before it takes the preview over: a card a scroll only passes
+ * over starts no player, which would load and decode a clip the user never sees.
+ */
+const previewTakeoverMs = 300;
+
+/** A feed card: plays while it holds the feed's preview, and takes it over once fully shown. */
+const FeedCard = memo(function FeedCard({ feed, content, shown }: FeedCardProps) {
   const playingContentId = useObservable(feed.playingContentId);
+  const takeover = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(takeover.current), []);
   const onVisibilityChanged = useCallback(
     (fraction: number) => {
-      if (fraction === 1 && feed.autoPlayEnabled.value) feed.playingContentId.value = content.id;
+      clearTimeout(takeover.current);
+      if (fraction < 1) return;
+      takeover.current = setTimeout(() => {
+        if (feed.autoPlayEnabled.value) feed.playingContentId.value = content.id;
+      }, previewTakeoverMs);
     },
     [feed, content.id],
   );
@@ -157,4 +169,4 @@ function FeedCard({ feed, content, shown }: FeedCardProps) {
       onVisibilityChanged={onVisibilityChanged}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { ChevronRight } from 'lucide-react';
 import {
@@ -82,7 +82,7 @@ export function NotificationsPage() {
 }
 
 /** One notification: title, time, text, its metadata rows and, with an address, an Open row. */
-function NotificationCard({ event }: { event: Event }) {
+const NotificationCard = memo(function NotificationCard({ event }: { event: Event }) {
   const notification = event.notification;
   const actionUrl = notification?.actionUrl ?? '';
   return (
@@ -120,4 +120,4 @@ function NotificationCard({ event }: { event: Event }) {
       )}
     </article>
   );
-}
+});

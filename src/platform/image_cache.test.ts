@@ -105,9 +105,34 @@ describe('web image cache', () => {
     expect(served[0].headers['user-agent']).toBe('Phone/1.0');
     const bytes = await (await fetch(first.src)).arrayBuffer();
     expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
-    expect(second.src).not.toBe(first.src);
+    // one address for both: a new one would be decoded anew
+    expect(second.src).toBe(first.src);
     first.release();
-    await expect(fetch(first.src)).rejects.toThrow();
+    second.release();
+    expect((await cache.load(`${origin}/a.png`, {})).src).toBe(first.src);
+    expect(served).toHaveLength(1);
+  });
+
+  it('keeps the addresses no element shows up to its bound, and revokes them on clear', async () => {
+    const storage = new MapCacheStorage() as unknown as CacheStorage;
+    const cache = new WebImageCache(storage, fetch, undefined, 'images', 250);
+    const large = await cache.load(`${origin}/a.png`, {});
+    const small = await cache.load(`${origin}/b.png`, {});
+    // 300 bytes unused are past the bound of 250: that address goes at once
+    large.release();
+    await expect(fetch(large.src)).rejects.toThrow();
+    small.release();
+    expect((await (await fetch(small.src)).arrayBuffer()).byteLength).toBe(200);
+    await cache.clear();
+    await expect(fetch(small.src)).rejects.toThrow();
+  });
+
+  it('keeps an address an element still shows through a clear', async () => {
+    const cache = new WebImageCache(new MapCacheStorage() as unknown as CacheStorage);
+    const shown = await cache.load(`${origin}/b.png`, {});
+    await cache.clear();
+    expect((await (await fetch(shown.src)).arrayBuffer()).byteLength).toBe(200);
+    shown.release();
   });
 
   it('shares one fetch between loads that overlap', async () => {

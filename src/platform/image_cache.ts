@@ -8,6 +8,8 @@ export interface CachedImage {
 export interface ImageCachePort {
   /** Gives the stored picture of `url`, fetching and storing it first on a miss. Rejects when it cannot be had. */
   load(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage>;
+  /** The address of the picture of `url` when one is ready now, for a first draw; `load` still takes it. */
+  peek(url: string): string | undefined;
   /** Bytes held by the stored pictures. */
   size(): Promise<number>;
   /** Drops every stored picture. */
@@ -32,15 +34,21 @@ export class ImageLoadError extends Error {
  */
 export class WebImageCache implements ImageCachePort {
   private readonly _pending = new Map<string, Promise<Blob | undefined>>();
+  private readonly _shown: ObjectUrls;
 
   constructor(
     private readonly _storage: CacheStorage | null = globalThis.caches ?? null,
     private readonly _fetch: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly _pageOrigin: string | undefined = globalThis.location?.origin,
     private readonly _cacheName = 'images',
-  ) {}
+    keptBytes = keptPictureBytes,
+  ) {
+    this._shown = new ObjectUrls(keptBytes);
+  }
 
   async load(url: string, headers: Readonly<Record<string, string>>): Promise<CachedImage> {
+    const kept = this._shown.take(url);
+    if (kept) return kept;
     let pending = this._pending.get(url);
     if (!pending) {
       pending = this._blob(url, headers).finally(() => this._pending.delete(url));
@@ -48,8 +56,11 @@ export class WebImageCache implements ImageCachePort {
     }
     const blob = await pending;
     if (!blob) return { src: url, release: () => {} };
-    const src = URL.createObjectURL(blob);
-    return { src, release: () => URL.revokeObjectURL(src) };
+    return this._shown.take(url) ?? this._shown.add(url, blob);
+  }
+
+  peek(url: string): string | undefined {
+    return this._shown.peek(url);
   }
 
   async size(): Promise<number> {
@@ -64,6 +75,7 @@ export class WebImageCache implements ImageCachePort {
   }
 
   async clear(): Promise<void> {
+    this._shown.dropUnused();
     await this._storage?.delete(this._cacheName);
   }
 
@@ -93,6 +105,84 @@ export class WebImageCache implements ImageCachePort {
   }
 }
 
+/** Bytes of pictures kept readable after no element shows them, for the rows that come back. */
+const keptPictureBytes = 8 * 1024 * 1024;
+
+interface ObjectUrl {
+  readonly src: string;
+  readonly bytes: number;
+  users: number;
+}
+
+/**
+ * One object address per picture, shared by every element that shows it: an address made anew
+ * for each element would be decoded anew by each. Addresses no element uses are kept, the most
+ * recently used first, up to a number of bytes; past it the oldest are revoked.
+ */
+class ObjectUrls {
+  /** In order of last use, oldest first. */
+  private readonly _byUrl = new Map<string, ObjectUrl>();
+  private _unusedBytes = 0;
+
+  constructor(private readonly _maxUnusedBytes: number) {}
+
+  peek(url: string): string | undefined {
+    return this._byUrl.get(url)?.src;
+  }
+
+  /** A new user of the picture of `url`, when its address is held. */
+  take(url: string): CachedImage | undefined {
+    const entry = this._byUrl.get(url);
+    if (!entry) return undefined;
+    this._byUrl.delete(url);
+    this._byUrl.set(url, entry);
+    if (entry.users === 0) this._unusedBytes -= entry.bytes;
+    entry.users++;
+    return this._handle(entry);
+  }
+
+  add(url: string, blob: Blob): CachedImage {
+    const entry: ObjectUrl = { src: URL.createObjectURL(blob), bytes: blob.size, users: 1 };
+    this._byUrl.set(url, entry);
+    return this._handle(entry);
+  }
+
+  /** Revokes every address no element uses. */
+  dropUnused(): void {
+    for (const [url, entry] of this._byUrl) {
+      if (entry.users === 0) this._revoke(url, entry);
+    }
+  }
+
+  private _handle(entry: ObjectUrl): CachedImage {
+    let released = false;
+    return {
+      src: entry.src,
+      release: () => {
+        if (released) return;
+        released = true;
+        entry.users--;
+        if (entry.users > 0) return;
+        this._unusedBytes += entry.bytes;
+        this._trim();
+      },
+    };
+  }
+
+  private _trim(): void {
+    for (const [url, entry] of this._byUrl) {
+      if (this._unusedBytes <= this._maxUnusedBytes) return;
+      if (entry.users === 0) this._revoke(url, entry);
+    }
+  }
+
+  private _revoke(url: string, entry: ObjectUrl): void {
+    this._byUrl.delete(url);
+    this._unusedBytes -= entry.bytes;
+    URL.revokeObjectURL(entry.src);
+  }
+}
+
 /** In-memory double: serves the pictures it was given and records every fetch. */
 export class MemoryImageCache implements ImageCachePort {
   readonly fetches: { url: string; headers: Record<string, string> }[] = [];
@@ -112,6 +202,10 @@ export class MemoryImageCache implements ImageCachePort {
     }
     const src = `memory:${++this._serial}:${url}`;
     return { src, release: () => this._released.add(src) };
+  }
+
+  peek(): string | undefined {
+    return undefined;
   }
 
   async size(): Promise<number> {

@@ -83,13 +83,23 @@ export function lookupTranslation(
   );
 }
 
-/** The table and the device locale, both taken once, at first use. */
+const maxCachedTexts = 1000;
+
+/** The table and the device locale, both taken once, at first use; each text looked up once. */
 class Translations {
   private static _table: Readonly<Record<string, MessageMap>> | undefined;
   private static _locale: string | undefined;
+  private static readonly _found = new Map<string, string>();
 
   static lookup(text: string): string {
-    return lookupTranslation(this._loadedTable(), this._locale, text);
+    let found = this._found.get(text);
+    if (found === undefined) {
+      found = lookupTranslation(this._loadedTable(), this._locale, text);
+      // texts of the service's messages come too: keep the cache from growing without bound
+      if (this._found.size >= maxCachedTexts) this._found.clear();
+      this._found.set(text, found);
+    }
+    return found;
   }
 
   static language(): string {

@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { imageCache, type CachedImage } from '../platform/image_cache';
 import { Shared, SharedKeys } from '../utils/shared';
 
-type Shown = { url: string; image: CachedImage } | undefined;
+type Shown = { url: string; src: string } | undefined;
 
 function NetworkImage({
   url,
@@ -13,17 +13,39 @@ function NetworkImage({
   fallback: () => ReactNode;
   alt: string;
 }) {
-  const [shown, setShown] = useState<Shown>(undefined);
+  // a picture the cache holds ready is drawn in the first frame, without a second commit
+  const [shown, setShown] = useState<Shown>(() => {
+    const src = imageCache().peek(url);
+    return src === undefined ? undefined : { url, src };
+  });
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  // the picture shown, held until another replaces it or the element goes
+  const held = useRef<CachedImage>(undefined);
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = undefined;
+    },
+    [],
+  );
 
   useEffect(() => {
     let current = true;
     imageCache()
       .load(url, CustomImage.requestHeaders())
       .then(
-        (image) => {
-          if (current) setShown({ url, image });
-          else image.release();
+        (loaded) => {
+          if (!current) {
+            loaded.release();
+            return;
+          }
+          held.current?.release();
+          held.current = loaded;
+          setShown((previous) =>
+            previous?.url === url && previous.src === loaded.src
+              ? previous
+              : { url, src: loaded.src },
+          );
         },
         () => {
           if (current) setFailedUrl(url);
@@ -34,13 +56,11 @@ function NetworkImage({
     };
   }, [url]);
 
-  useEffect(() => () => shown?.image.release(), [shown]);
-
   if (failedUrl === url) return <>{fallback()}</>;
   if (!shown) return <div aria-busy="true" style={boxStyle} />;
   return (
     <img
-      src={shown.image.src}
+      src={shown.src}
       alt={alt}
       decoding="async"
       onError={() => setFailedUrl(shown.url)}

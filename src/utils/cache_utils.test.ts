@@ -61,6 +61,7 @@ describe('CacheUtils stores', () => {
     const log = captureLog();
     const broken: ImageCachePort = {
       load: () => Promise.reject(new Error('no images')),
+      peek: () => undefined,
       size: () => Promise.reject(new Error('image store unreadable')),
       clear: () => Promise.reject(new Error('image store locked')),
     };

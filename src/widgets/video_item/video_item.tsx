@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { Languages, MoreHorizontal, Share2, CircleDot } from 'lucide-react';
 import type { Content, Interaction } from '../../apis/api/v1/service/contents/contents_pb';
 import { ContentStates, useCardFlags } from '../../controllers/content_states';
@@ -62,13 +62,16 @@ function initialState(content?: Content, interaction?: Interaction): CardState {
   };
 }
 
-/** The card of one video: creator, title, preview, actions and, after a viewing, search tags. */
-export function VideoItem(props: VideoItemProps) {
+/**
+ * The card of one video: creator, title, preview, actions and, after a viewing, search tags. It
+ * redraws only when its props or its own state change, not with the list around it.
+ */
+export const VideoItem = memo(function VideoItem(props: VideoItemProps) {
   const [state] = useState(() => initialState(props.content, props.interaction));
   const { content } = state;
   if (!content) return null;
   return <VideoCard {...props} state={{ ...state, content }} />;
-}
+});
 
 interface VideoCardProps extends VideoItemProps {
   state: CardState & { content: Content };
