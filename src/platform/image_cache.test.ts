@@ -2,12 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ImageLoadError,
-  MemoryImageCache,
-  WebImageCache,
-  type ImageCachePort,
-} from './image_cache';
+import { ImageLoadError, WebImageCache, type ImageCachePort } from './image_cache';
+import { MemoryImageCache } from '../testing/memory_image_cache';
 
 const pictures: Record<string, Buffer> = {
   '/a.png': Buffer.alloc(300, 1),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferences, MemoryPreferences, MemoryPreferencesMedium } from './preferences';
+import { CapacitorPreferences } from './preferences';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
 
 describe('CapacitorPreferences (web storage)', () => {
   beforeEach(() => localStorage.clear());

@@ -14,7 +14,8 @@ const sourceRoot = join(process.cwd(), 'src');
 async function deviceWith(...locales: string[]) {
   vi.resetModules();
   const port = await import('../platform/locale');
-  const device = new port.MemoryLocale(locales);
+  const { MemoryLocale } = await import('../testing/memory_locale');
+  const device = new MemoryLocale(locales);
   port.setLocalePort(device);
   const { translate } = await import('./index');
   return { translate, device };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, MemoryPreferencesMedium } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 
 /** A fresh process: new module state over the given durable medium and key. */
 async function start(medium: MemoryPreferencesMedium, secrets: MemorySecureStore, load = true) {

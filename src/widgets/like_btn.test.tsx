@@ -5,7 +5,7 @@ import { InteractionResponseSchema } from '../apis/api/v1/service/contents/conte
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../platform/app_events';
+import { MemoryAppEvents } from '../testing/memory_app_events';
 import { DevicesProvider } from '../provider/devices';
 import { captureLog, scriptedService } from '../testing/client_setup';
 import { ToastHost } from '../ui/notices/toast';

@@ -66,8 +66,10 @@ async function startApp() {
   await vi.dynamicImportSettled();
   const axios = (await import('axios')).default;
   axios.defaults.adapter = 'http';
-  const { MemoryAppEvents, setAppEventsPort } = await import('../../platform/app_events');
-  const { MemoryVisibility, setVisibilityPort } = await import('../../platform/visibility');
+  const { setAppEventsPort } = await import('../../platform/app_events');
+  const { setVisibilityPort } = await import('../../platform/visibility');
+  const { MemoryAppEvents } = await import('../../testing/memory_app_events');
+  const { MemoryVisibility } = await import('../../testing/memory_visibility');
   const visibility = new MemoryVisibility();
   setAppEventsPort(new MemoryAppEvents());
   setVisibilityPort(visibility);

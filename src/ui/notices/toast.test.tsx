@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootNavigator, transitionMs } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { Copy } from 'lucide-react';
 import { gridActionSheetRoute } from '../sheets/grid_action_sheet';
 import { Toast, ToastHost } from './toast';

@@ -11,7 +11,7 @@ import {
 } from '../../apis/api/v1/service/users/users_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { DevicesProvider } from '../../provider/devices';
 import { prepareClient } from '../../testing/client_setup';
