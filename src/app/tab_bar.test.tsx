@@ -31,7 +31,7 @@ beforeAll(() => {
   setWebSocketPort(new MemoryWebSocketPort());
   setVisibilityPort(new MemoryVisibility());
   server.script = (request) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (path === '/v1/recommenders/pull') return { status: 200, body: { contents: [] } };
     if (path === '/v1/tokens/quick_register') return tokenAnswer;
     if (path === '/v1/users/42/tasks') return { status: 200, body: { tasks: [], rewards: [] } };

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
@@ -151,6 +151,7 @@ describe('NotificationsPage', () => {
     await showTrigger();
     await waitFor(() => expect(titles()).toEqual(['Points arrived', 'Plain']));
     const [rich, plain] = cards();
+    assert(rich && plain, 'two cards are drawn');
 
     expect(rich).toHaveTextContent('01-01 03:00');
     expect(rich).toHaveTextContent('You got 5 points');

@@ -98,9 +98,9 @@ describe('web image cache', () => {
     const first = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     const second = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     expect(served).toHaveLength(1);
-    expect(served[0].headers['user-agent']).toBe('Phone/1.0');
+    expect(served[0]?.headers['user-agent']).toBe('Phone/1.0');
     const bytes = await (await fetch(first.src)).arrayBuffer();
-    expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
     expect(second.src).not.toBe(first.src);
     first.release();
     await expect(fetch(first.src)).rejects.toThrow();
@@ -116,7 +116,7 @@ describe('web image cache', () => {
     const cache = new WebImageCache(null);
     const image = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     const bytes = await (await fetch(image.src)).arrayBuffer();
-    expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
     expect(served.map((entry) => entry.headers['user-agent'])).toEqual(['Phone/1.0']);
     await expect(cache.load(`${origin}/missing.png`, {})).rejects.toBeInstanceOf(ImageLoadError);
     expect(await cache.size()).toBe(0);

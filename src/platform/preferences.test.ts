@@ -8,7 +8,7 @@ describe('CapacitorPreferences (web storage)', () => {
   it('keeps texts and lists in separate groups that survive a restart', async () => {
     const first = new CapacitorPreferences();
     await first.load();
-    first.setString('settings:theme', '1');
+    void first.setString('settings:theme', '1');
     await first.setStringList('search:history', ['cats', 'dogs']);
 
     expect(localStorage.getItem('CapacitorStorage.settings:theme')).toBe('1');
@@ -36,7 +36,7 @@ describe('cached preferences', () => {
     const medium = new MemoryPreferencesMedium();
     const prefs = new MemoryPreferences(medium);
     await prefs.load();
-    prefs.setStringList('k', ['a']);
+    void prefs.setStringList('k', ['a']);
     await prefs.setString('k', 'text');
     expect(prefs.getStringList('k')).toBeUndefined();
     expect([...medium.groups.lists.keys()]).toEqual([]);
@@ -49,8 +49,8 @@ describe('cached preferences', () => {
     const medium = new MemoryPreferencesMedium();
     const prefs = new MemoryPreferences(medium);
     await prefs.load();
-    prefs.setString('k', '1');
-    prefs.remove('k');
+    void prefs.setString('k', '1');
+    void prefs.remove('k');
     await prefs.setString('k', '2');
     const removed = prefs.remove('other');
     await removed;
@@ -62,7 +62,7 @@ describe('cached preferences', () => {
     medium.groups.texts.set('k', 'old');
     const prefs = new MemoryPreferences(medium);
     const loading = prefs.load();
-    prefs.setString('k', 'new');
+    void prefs.setString('k', 'new');
     await loading;
     expect(prefs.getString('k')).toBe('new');
   });

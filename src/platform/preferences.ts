@@ -130,7 +130,7 @@ function parseList(raw: string): readonly string[] | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-      return Object.freeze(value as string[]);
+      return Object.freeze(value);
     }
   } catch {
     // an unreadable entry reads as absent

@@ -103,7 +103,8 @@ export class FrameWebView implements WebView {
   async goBack(): Promise<void> {
     if (this._history.length <= 1) return;
     this._history.pop();
-    this._revisit(this._history[this._history.length - 1]);
+    const previous = this._history.at(-1);
+    if (previous !== undefined) this._revisit(previous);
   }
 
   async reload(): Promise<void> {

@@ -101,7 +101,7 @@ describe('obtaining tokens', () => {
 
     await new TokenProvider().quickRegister();
 
-    expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '5' });
+    expect(server.on('POST', '/v1/tokens/quick_register')[0]?.body).toEqual({ deviceId: '5' });
     expect(Toast.showLoading).toHaveBeenCalledTimes(1);
     expect(TokenProvider.accessToken?.token).toBe('access-text');
     expect(DevicesProvider.device?.id).toBe(88n);

@@ -50,7 +50,8 @@ export class FakeWebView implements WebView {
   async goBack(): Promise<void> {
     if (this.history.length <= 1) return;
     this.history.pop();
-    const previous = this.history[this.history.length - 1];
+    const previous = this.history.at(-1);
+    if (previous === undefined) return;
     this.callbacks.onUrlChange?.(previous);
     this.callbacks.onPageFinished?.(previous);
   }

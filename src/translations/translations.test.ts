@@ -45,7 +45,7 @@ function translatedTexts(): Map<string, string> {
         ts.isCallExpression(node) &&
         ts.isIdentifier(node.expression) &&
         node.expression.text === 'translate' &&
-        node.arguments.length > 0
+        node.arguments[0] !== undefined
       ) {
         literals(node.arguments[0]);
       }

@@ -94,11 +94,11 @@ describe('Shared token entries', () => {
 
   it('land in the order written, so a quick removal is not undone', async () => {
     const Shared = await start(medium, secrets);
-    Shared.set('user:42:token', 'first');
-    Shared.set('user:42:token', 'second');
+    void Shared.set('user:42:token', 'first');
+    void Shared.set('user:42:token', 'second');
     await Shared.remove('user:42:token');
     expect(medium.groups.texts.has('user:42:token')).toBe(false);
-    Shared.set('user:42:token', 'third');
+    void Shared.set('user:42:token', 'third');
     await Shared.set('user:42:token', 'fourth');
     expect(await secrets.decrypt(medium.groups.texts.get('user:42:token')!)).toBe('fourth');
   });

@@ -106,7 +106,7 @@ describe('plainCard', () => {
   });
 
   it('reads the schema names of the fields as well as their JSON names', () => {
-    const [, content] = contents[1];
+    const [, content] = contents[1]!;
     const schemaNames = toJson(ContentSchema, content, { useProtoFieldName: true }) as JsonContent;
     expect(canonicalDom(plainCard(schemaNames, deviceLanguage))).toBe(
       canonicalDom(appCard(content)),

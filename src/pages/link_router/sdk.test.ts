@@ -37,18 +37,21 @@ async function inviter(): Promise<{ userId: string; token: string }> {
     });
     expect(response.status).toBe(200);
     return {
-      json: (await response.json()) as Record<string, Record<string, string>>,
+      json: (await response.json()) as Record<string, Record<string, string> | undefined>,
       key: response.headers.get('device-key') ?? '',
     };
   };
   const registered = await post('/v1/devices', { uuid: `inviter-${Math.random()}` });
-  const deviceId = registered.json.device.id;
+  const deviceId = registered.json.device?.id;
+  if (deviceId === undefined) throw new Error('the service registered no device');
   const { json } = await post(
     '/v1/tokens/quick_register',
     { deviceId },
     { 'device-id': deviceId, 'device-key': registered.key },
   );
-  return { userId: json.accessToken.userId, token: json.accessToken.token };
+  const { userId, token } = json.accessToken ?? {};
+  if (userId === undefined || token === undefined) throw new Error('the service gave no token');
+  return { userId, token };
 }
 
 async function invitationTask(person: { userId: string; token: string }) {
@@ -128,7 +131,7 @@ describe('content links', () => {
       `glm://glimvo.app/deeplinks/contents/query?content_code=${content.contentCode}`,
     );
     // the dialog and the detail page load on first use, which takes a while on a busy machine
-    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content.video?.title}`]), {
+    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content?.video?.title}`]), {
       timeout: 5000,
     });
     navigator.pop(true);

@@ -169,7 +169,7 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     await cardsDrawn(10);
     await showTrigger();
     await waitFor(() => expect(listCalls()).toHaveLength(2));
-    expect(queryOf(listCalls()[1]).offset).toBe('10');
+    expect(queryOf(listCalls()[1]!).offset).toBe('10');
     await waitFor(() => expect(findTrigger()).toBeNull());
     expect(titles()).toHaveLength(10);
   });

@@ -83,7 +83,7 @@ const titles = () =>
 const field = () => within(topPage()).getByRole('searchbox', { name: 'Search in Glimvo' });
 
 const historyTerms = () =>
-  within(screen.getAllByRole('region', { name: 'Search' })[0])
+  within(screen.getAllByRole('region', { name: 'Search' })[0]!)
     .queryAllByRole('listitem')
     .map((row) => row.textContent);
 
@@ -124,7 +124,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(field()).toHaveValue(''));
     await showTrigger();
     await waitFor(() => expect(searchCalls()).toHaveLength(1));
-    expect(searchCalls()[0].query).toBe('');
+    expect(searchCalls()[0]?.query).toBe('');
     expect(await SearchHistoryService.getSearchHistory()).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('SearchPage', () => {
     for (const term of ['a', 'b', 'c']) await SearchHistoryService.addSearchTerm(term);
     open(searchRoute());
     await waitFor(() => expect(historyTerms()).toEqual(['c', 'b', 'a']));
-    const row = within(topPage()).getAllByRole('listitem')[1];
+    const row = within(topPage()).getAllByRole('listitem')[1]!;
     fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(historyTerms()).toEqual(['c', 'a']));
 

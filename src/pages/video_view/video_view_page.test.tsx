@@ -63,7 +63,7 @@ describe('VideoViewPage', () => {
   it("follows the web view's pages with the footer", async () => {
     const [first, second] = await service.watchable();
     const { web } = await openPage(first);
-    expect(web.loaded).toEqual([first.video!.watchUrl]);
+    expect(web.loaded).toEqual([first?.video!.watchUrl]);
 
     act(() => web.visit(`${service.url}/site/`));
     await waitFor(() => expect(actions()).toHaveAttribute('aria-hidden', 'true'));

@@ -73,7 +73,7 @@ describe('VideoViewPageState', () => {
   it('loads the watch address under the simulated user agent', async () => {
     const content = (await service.watchable())[0];
     open(content);
-    expect(webView.loaded).toEqual([content.video?.watchUrl]);
+    expect(webView.loaded).toEqual([content?.video?.watchUrl]);
     expect(webView.options.userAgent).toBe(Shared.get(SharedKeys.simulatedUserAgent));
     expect(webView.options.userAgent).toBeTruthy();
   });
@@ -119,13 +119,13 @@ describe('VideoViewPageState', () => {
     webView.visit(second.video!.watchUrl);
     await settle(state);
     expect(state.showFooter).toBe(true);
-    expect(state.currentContent.id).toBe(second.id);
-    expect(state.content.id).toBe(first.id);
+    expect(state.currentContent.id).toBe(second?.id);
+    expect(state.content.id).toBe(first?.id);
 
     webView.visit(`${service.url}/site/`);
     await settle(state);
     expect(state.showFooter).toBe(false);
-    expect(state.currentContent.id).toBe(second.id);
+    expect(state.currentContent.id).toBe(second?.id);
 
     webView.callbacks.onUrlChange?.(undefined);
     expect(state.showFooter).toBe(false);
@@ -194,8 +194,8 @@ describe('VideoViewPageState', () => {
     webView.visit(first.video!.watchUrl);
     webView.visit(second.video!.watchUrl);
     await state._goBack();
-    expect(webView.history).toEqual([first.video!.watchUrl]);
-    expect(state.currentUrl).toBe(first.video!.watchUrl);
+    expect(webView.history).toEqual([first?.video!.watchUrl]);
+    expect(state.currentUrl).toBe(first?.video!.watchUrl);
   });
 
   it('ignores a footer answer that arrives after the page is gone', async () => {
@@ -204,7 +204,7 @@ describe('VideoViewPageState', () => {
     webView.visit(second.video!.watchUrl);
     state.dispose();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(state.currentContent.id).toBe(first.id);
+    expect(state.currentContent.id).toBe(first?.id);
     expect(webView.detached).toBe(true);
   });
 });

@@ -34,7 +34,7 @@ function open(options: Partial<ConfirmDialogOptions> & Pick<ConfirmDialogOptions
   return { closed, dialog, button: (name: string) => within(dialog).getByRole('button', { name }) };
 }
 
-const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+const finishTransitions = () => act(() => void vi.advanceTimersByTime(transitionMs));
 
 describe('confirmation dialog', () => {
   it('shows its texts and closes on Cancel without running the work', async () => {

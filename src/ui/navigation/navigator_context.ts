@@ -11,7 +11,7 @@ export interface RouteHandle {
   /** Whether no route that is not leaving stands above this one. */
   readonly isTop: boolean;
   /** Closes this route with `result`, wherever it stands on the stack. */
-  close(result?: unknown): void;
+  close: (result?: unknown) => void;
 }
 
 export const RouteContext = createContext<RouteHandle | undefined>(undefined);

@@ -197,7 +197,7 @@ describe('customThemeData and design tokens', () => {
     });
     expect(tokens.light.font.fontDisplayLarge).toEqual({ size: 64, lineHeight: 72, fontWeight: 6 });
     expect(tokens.light.font.fontBodyExtraSmall).toEqual({ size: 10, lineHeight: 16 });
-    expect(tokens.light.shadow.shadowsBase[0]).toEqual({
+    expect(tokens.light.shadow.shadowsBase?.[0]).toEqual({
       color: '#0D000000',
       blurRadius: 10,
       spreadRadius: 1,

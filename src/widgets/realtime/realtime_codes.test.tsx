@@ -62,7 +62,7 @@ describe('sign-in codes over the realtime channel of the development service', (
       }),
     );
     const dialog = await screen.findByRole('dialog', { name: /^\d{6}$/ });
-    const code = within(dialog).getByRole('heading').textContent!;
+    const code = within(dialog).getByRole('heading').textContent;
     expect(dialog).toHaveTextContent(username);
     expect(within(dialog).getByRole('button', { name: 'Confirm' })).toBeInTheDocument();
     await socket.close();

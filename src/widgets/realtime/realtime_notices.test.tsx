@@ -42,7 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+const finishTransitions = () => act(() => void vi.advanceTimersByTime(transitionMs));
 
 const notification = (actionUrl: string) =>
   create(NotificationSchema, {

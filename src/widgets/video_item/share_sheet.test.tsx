@@ -62,7 +62,7 @@ describe('the video card share sheet', () => {
     setSharePort(shared);
     await choose('Share');
     expect(shared.shared).toHaveLength(1);
-    expectShareText(shared.shared[0]);
+    expectShareText(shared.shared[0]!);
     expect(clipboard.text).toBe('');
   });
 
@@ -99,7 +99,7 @@ describe('the video card share sheet', () => {
     await vi.waitFor(() =>
       expect(server.on('POST', '/v1/contents/5/report_interaction')).toHaveLength(1),
     );
-    expect(server.received[0].body).toMatchObject({ contentId: '5', isNotInterested: true });
+    expect(server.received[0]?.body).toMatchObject({ contentId: '5', isNotInterested: true });
     answer();
   });
 
