@@ -162,7 +162,7 @@ describe('viewing reports', () => {
   it('stops a total at the largest value of its field instead of wrapping', async () => {
     const user = await service.newUser();
     await view(user, 4n, 10);
-    const db = new Database(service.databaseFile!);
+    const db = new Database(service.databaseFile);
     db.prepare(
       'UPDATE interactions SET total_viewed_duration = 2147483000, total_views = 2147483647 WHERE viewer = ? AND content_id = 4',
     ).run(`u:${user.userId}`);

@@ -92,6 +92,7 @@ export class RealtimeConnection implements Listener {
       case Method.UNSUBSCRIBE:
         for (const name of request.params?.channels ?? []) this.ctx.hub.unsubscribe(this, name);
         return response;
+      case Method.UNKNOWN:
       default:
         response.error = this.error(INVALID_ARGUMENT, 'unknown method');
         return response;

@@ -1,6 +1,7 @@
 import {
   create,
   type DescMessage,
+  type JsonValue,
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
@@ -130,7 +131,7 @@ export class TestService {
     }
     const response = await fetch(this.base + path, { method, headers, body });
     const text = await response.text();
-    const json = text === '' ? {} : JSON.parse(text);
+    const json = (text === '' ? {} : JSON.parse(text)) as JsonValue;
     return {
       status: response.status,
       message: response.status === 200 ? fromProto3Json(answerSchema, json) : create(answerSchema),
