@@ -36,6 +36,29 @@ export default tseslint.config(
     },
   },
   {
+    // rules that read the types; each file is checked with the tsconfig.json nearest to it
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // every member of a union or enum has its case, a default beside them notwithstanding
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // a port's async method without await still turns a throw into a rejection
+      '@typescript-eslint/require-await': 'off',
+      // passing a caught error on as the rejection is fine, whatever was thrown
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**/*.ts'],
+    rules: {
+      // tests and their helpers hand methods to expect() and to spies, which never call them unbound
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     // the folders of src/ are the layers; eslint/layers.mjs holds their order
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },

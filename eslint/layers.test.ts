@@ -164,7 +164,11 @@ describe('import circles', () => {
 
 describe("the project's lint configuration", () => {
   const repository = join(__dirname, '..');
-  const project = new ESLint({ cwd: repository });
+  // the probes exist only as text, so no tsconfig holds them: the rules that read types stay off
+  const project = new ESLint({
+    cwd: repository,
+    overrideConfig: [tseslint.configs.disableTypeChecked],
+  });
 
   it.each([
     [

@@ -88,14 +88,15 @@ function withTimeout(work: void | Promise<void>): Promise<void> {
 }
 
 async function start(from: number): Promise<void> {
-  for (let index = from; index < steps.length; index++) {
+  for (const [index, step] of steps.entries()) {
+    if (index < from) continue;
     try {
-      await withTimeout(steps[index].run());
+      await withTimeout(step.run());
     } catch (error) {
-      logger.fatal(`Start-up failed: ${steps[index].failure}`, error);
+      logger.fatal(`Start-up failed: ${step.failure}`, error);
       EarlyTakeover.release();
       applyTheme();
-      show(<StartupFailure failure={steps[index].failure} onRetry={() => void start(index)} />);
+      show(<StartupFailure failure={step.failure} onRetry={() => void start(index)} />);
       return;
     }
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPreferencesMedium } from './platform/preferences';
+import type { MemoryPreferencesMedium } from './testing/memory_preferences';
 import { testDeviceFacts } from './testing/client_setup';
 import { ScriptedServer } from './testing/scripted_server';
 
@@ -22,14 +22,20 @@ async function startApp(configure: (medium: MemoryPreferencesMedium) => void = (
   const axios = (await import('axios')).default;
   axios.defaults.adapter = 'http';
   const preferences = await import('./platform/preferences');
-  const { MemoryAppEvents, setAppEventsPort } = await import('./platform/app_events');
-  const { MemorySecureStore, setSecureStorePort } = await import('./platform/secure_store');
-  const { MemoryDeviceInfo, setDeviceInfoPort } = await import('./platform/device_info');
-  const { MemoryVisibility, setVisibilityPort } = await import('./platform/visibility');
-  const medium = new preferences.MemoryPreferencesMedium();
+  const { MemoryPreferences, MemoryPreferencesMedium } =
+    await import('./testing/memory_preferences');
+  const { setAppEventsPort } = await import('./platform/app_events');
+  const { setSecureStorePort } = await import('./platform/secure_store');
+  const { setDeviceInfoPort } = await import('./platform/device_info');
+  const { setVisibilityPort } = await import('./platform/visibility');
+  const { MemoryAppEvents } = await import('./testing/memory_app_events');
+  const { MemorySecureStore } = await import('./testing/memory_secure_store');
+  const { MemoryDeviceInfo } = await import('./testing/memory_device_info');
+  const { MemoryVisibility } = await import('./testing/memory_visibility');
+  const medium = new MemoryPreferencesMedium();
   medium.groups.texts.set('settings:base_url', service.url);
   configure(medium);
-  preferences.setPreferencesPort(new preferences.MemoryPreferences(medium));
+  preferences.setPreferencesPort(new MemoryPreferences(medium));
   setSecureStorePort(new MemorySecureStore());
   setAppEventsPort(new MemoryAppEvents());
   setDeviceInfoPort(new MemoryDeviceInfo({ ...testDeviceFacts }));

@@ -151,6 +151,7 @@ switch (positionals[0]) {
     console.log(`Task ${taskId} of user ${values.user} is now ${values.status}.`);
     break;
   }
+  case undefined:
   default:
     fail(USAGE);
 }

@@ -216,7 +216,7 @@ describe('catalogue, recommendations and points', () => {
             'POST',
             `/v1/contents/${content.id}/${kind}`,
             schema as typeof LikeRequestSchema,
-            { contentId: content.id, [flag]: on } as never,
+            { contentId: content.id, [flag]: on },
             InteractionResponseSchema,
             token,
           );
@@ -281,8 +281,8 @@ describe('catalogue, recommendations and points', () => {
         ),
       );
       expect(answers.map((a) => a.status).sort()).toEqual([
-        ...Array(3).fill(200),
-        ...Array(contents.length - 3).fill(400),
+        ...Array<number>(3).fill(200),
+        ...Array<number>(contents.length - 3).fill(400),
       ]);
       expect(await available(userId, token)).toBe('0');
     });

@@ -118,7 +118,7 @@ describe('a device number alone proves nothing', () => {
     expect(signedUp.status).toBe(200);
     expect(signedUp.message.device).toMatchObject({
       id: victim,
-      info: expect.stringMatching(/Pixel/),
+      info: expect.stringMatching(/Pixel/) as unknown,
     });
     const pulled = await service.raw('POST', '/v1/recommenders/pull', ContentsResponseSchema, {
       json: { userId: String(signedUp.message.accessToken!.userId) },
@@ -144,7 +144,7 @@ describe('a device registered before the service gave keys', () => {
 
   it('gets a key on its next update with its uuid, and proves itself with it from then on', async () => {
     const id = await service.registerDevice('uuid-from-before');
-    const db = new Database(service.databaseFile!);
+    const db = new Database(service.databaseFile);
     db.prepare('UPDATE devices SET key_hash = NULL WHERE id = ?').run(id);
     db.close();
     service.deviceKeys.delete(id);

@@ -66,7 +66,7 @@ describe('error answers', () => {
       });
       expect(response.status).toBe(status);
       const json = (await response.json()) as { code: number; message: string };
-      expect(json).toEqual({ code, message: expect.any(String) });
+      expect(json).toEqual({ code, message: expect.any(String) as unknown });
       expect(json.message).not.toBe('');
     },
   );
@@ -81,6 +81,9 @@ describe('error answers', () => {
   ])('answers %s with the service error body', async (_name, bytes, status) => {
     const answer = parseRaw(await rawExchange(service.base, bytes));
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ code: RpcCode.INVALID_ARGUMENT, message: expect.any(String) });
+    expect(answer.body).toEqual({
+      code: RpcCode.INVALID_ARGUMENT,
+      message: expect.any(String) as unknown,
+    });
   });
 });

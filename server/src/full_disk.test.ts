@@ -49,8 +49,8 @@ function start(mount: string, env: Record<string, string>): Promise<Running> {
   });
   let stdout = '';
   return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (part: Buffer) => {
-      stdout += part;
+    child.stdout.on('data', (part: Buffer) => {
+      stdout += part.toString();
       const address = /Open (http:\/\/\S+)/.exec(stdout)?.[1];
       if (address)
         resolve({ child, address, stdout: () => stdout, disk: `/proc/${child.pid}/root${mount}` });
@@ -145,7 +145,7 @@ describe.skipIf(!canMount)('the service on a full disk', () => {
     expect(refused.status).toBe(507);
     expect(refused.json).toEqual({
       code: RpcCode.RESOURCE_EXHAUSTED,
-      message: expect.stringMatching(/disk space/),
+      message: expect.stringMatching(/disk space/) as unknown,
     });
     // enough answered requests for the request log to fail its writes more than once
     for (let n = 0; n < 40; n++) expect(await readProfile(running.address, before.json)).toBe(200);

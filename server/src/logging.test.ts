@@ -16,6 +16,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the rotating log file', () => {
   const line = (n: number) => `${JSON.stringify({ n, pad: 'x'.repeat(80) })}\n`;
+  const lineNumber = (text: string) => (JSON.parse(text) as { n: number }).n;
 
   it('keeps the newest lines within its size and the given number of older files', () => {
     const path = join(dir, 'logs', 'service.log');
@@ -31,9 +32,9 @@ describe('the rotating log file', () => {
       expect(statSync(join(dir, 'logs', name)).size).toBeLessThanOrEqual(1000);
     }
     const current = readFileSync(path, 'utf8').trimEnd().split('\n');
-    expect(JSON.parse(current.at(-1)!).n).toBe(99);
+    expect(lineNumber(current.at(-1)!)).toBe(99);
     const previous = readFileSync(`${path}.1`, 'utf8').trimEnd().split('\n');
-    expect(JSON.parse(previous.at(-1)!).n).toBe(JSON.parse(current[0]!).n - 1);
+    expect(lineNumber(previous.at(-1)!)).toBe(lineNumber(current[0]!) - 1);
   });
 
   it('writes the lines of one turn of the event loop together at its end', async () => {
@@ -134,13 +135,13 @@ function runService(env: Record<string, string>, visit = askForUnknown): Promise
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (part: Buffer) => {
-      stdout += part;
+      stdout += part.toString();
       const address = /Open (http:\/\/\S+)/.exec(stdout)?.[1];
       if (address && !child.killed) {
         void visit(address).finally(() => child.kill('SIGTERM'));
       }
     });
-    child.stderr.on('data', (part: Buffer) => (stderr += part));
+    child.stderr.on('data', (part: Buffer) => (stderr += part.toString()));
     child.on('error', reject);
     child.on('exit', (code) => resolve({ stdout, stderr, code }));
   });

@@ -23,7 +23,7 @@ function forged(
       },
       (response) => {
         let text = '';
-        response.on('data', (part: Buffer) => (text += part));
+        response.on('data', (part: Buffer) => (text += part.toString()));
         response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
       },
     );

@@ -163,7 +163,7 @@ describe('viewing reports', () => {
   it('stops a total at the largest value of its field instead of wrapping', async () => {
     const user = await service.newUser();
     await view(user, 4n, 10);
-    const db = new Database(service.databaseFile!);
+    const db = new Database(service.databaseFile);
     db.prepare(
       'UPDATE interactions SET total_viewed_duration = 2147483000, total_views = 2147483647 WHERE viewer = ? AND content_id = 4',
     ).run(`u:${user.userId}`);
@@ -192,10 +192,7 @@ describe('a data folder in which counted reports hid videos from everybody', () 
       CREATE TABLE code_lockouts (channel INTEGER NOT NULL, target TEXT NOT NULL,
         PRIMARY KEY (channel, target));
     `);
-    db.prepare('UPDATE contents SET hidden_at = 1 WHERE id IN (?, ?)').run(
-      playing.id,
-      disabled.id,
-    );
+    db.prepare('UPDATE contents SET hidden_at = 1 WHERE id IN (?, ?)').run(playing.id, disabled.id);
     db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
     db.close();
 

@@ -65,7 +65,13 @@ describe('tasks, rewards and events', () => {
     expect(invite.properties!.inviteLink).toMatch(
       new RegExp(`^glm://[^/]+/deeplinks/app/activate\\?invite=${invite.id}$`),
     );
-    for (const follow of tasks.filter((t) => t.type >= 3 && t.type <= 6)) {
+    const follows = [
+      TaskType.TELEGRAM_CHANNEL_SUBSCRIPTION,
+      TaskType.TELEGRAM_GROUP_JOIN,
+      TaskType.X_FOLLOW,
+      TaskType.TIKTOK_FOLLOW,
+    ];
+    for (const follow of tasks.filter((t) => follows.includes(t.type))) {
       expect(follow.properties!.targetUrl).toMatch(/^https:\/\//);
     }
     expect(rewards).toEqual([]);

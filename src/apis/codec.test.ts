@@ -177,7 +177,9 @@ describe('JSON writing', () => {
   it('reads back what it writes through JSON text', () => {
     const stored = create(DeviceSchema, { ...registration, id: 9007199254740993n });
     const text = JSON.stringify(toProto3Json(DeviceSchema, stored));
-    expect(equals(DeviceSchema, fromProto3Json(DeviceSchema, JSON.parse(text)), stored)).toBe(true);
+    expect(
+      equals(DeviceSchema, fromProto3Json(DeviceSchema, JSON.parse(text) as JsonValue), stored),
+    ).toBe(true);
   });
 
   it.each([

@@ -74,7 +74,7 @@ export function parseJson(text: string): JsonValue {
   let exact = '';
   let copied = 0;
   for (let index = 0; index < text.length; index++) {
-    const char = text[index];
+    const char = text.charAt(index);
     if (char === '"') {
       // skip the string, escapes included
       for (index++; index < text.length && text[index] !== '"'; index++) {
@@ -144,7 +144,8 @@ function readMessage(desc: DescMessage, json: JsonValue): JsonValue {
       return readTimestamp(json);
     case 'google.protobuf.Any': {
       const typeUrl = isJsonObject(json) ? json['@type'] : undefined;
-      throw new JsonParseError(`Decoding Any of type ${String(typeUrl)} not in TypeRegistry `);
+      const typeText = typeof typeUrl === 'string' ? typeUrl : JSON.stringify(typeUrl);
+      throw new JsonParseError(`Decoding Any of type ${typeText} not in TypeRegistry `);
     }
   }
   if (!isJsonObject(json)) {
@@ -193,7 +194,9 @@ function readField(field: DescField, json: JsonValue): JsonValue | typeof skip {
       // fromEntries keeps a key such as "__proto__" as an own member.
       return Object.fromEntries(entries);
     }
-    default:
+    case 'scalar':
+    case 'enum':
+    case 'message':
       return readElement(field, json);
   }
 }
@@ -210,14 +213,13 @@ function readElement(field: DescField, json: JsonValue): JsonValue | typeof skip
 }
 
 function readEnum(desc: DescEnum, json: JsonValue): JsonValue | typeof skip {
-  switch (typeof json) {
-    case 'string':
-      return desc.values.some((value) => value.name === json) ? json : skip;
-    case 'number':
-      return desc.values.some((value) => value.number === json) ? json : skip;
-    default:
-      throw new JsonParseError('Expected enum as a string or integer');
+  if (typeof json === 'string') {
+    return desc.values.some((value) => value.name === json) ? json : skip;
   }
+  if (typeof json === 'number') {
+    return desc.values.some((value) => value.number === json) ? json : skip;
+  }
+  throw new JsonParseError('Expected enum as a string or integer');
 }
 
 const floatWords = new Set(['NaN', 'Infinity', '-Infinity']);
@@ -247,7 +249,16 @@ function readScalar(type: ScalarType, json: JsonValue): JsonValue {
         throw new JsonParseError('Expected a double represented as a String or number');
       }
       return json;
-    default:
+    case ScalarType.INT32:
+    case ScalarType.INT64:
+    case ScalarType.UINT32:
+    case ScalarType.UINT64:
+    case ScalarType.SINT32:
+    case ScalarType.SINT64:
+    case ScalarType.FIXED32:
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED32:
+    case ScalarType.SFIXED64:
       if (typeof json !== 'number' && typeof json !== 'string') {
         throw new JsonParseError('Expected int or stringified int');
       }

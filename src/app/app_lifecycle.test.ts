@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, _containsCode, linkRouter } from './app_lifecycle';
-import { MemoryAppEvents, setAppEventsPort } from '../platform/app_events';
-import { MemoryClipboard, setClipboardPort } from '../platform/clipboard';
+import { setAppEventsPort } from '../platform/app_events';
+import { MemoryAppEvents } from '../testing/memory_app_events';
+import { setClipboardPort } from '../platform/clipboard';
+import { MemoryClipboard } from '../testing/memory_clipboard';
 import { SDK } from '../pages/link_router/sdk';
 import { captureLog } from '../testing/client_setup';
 

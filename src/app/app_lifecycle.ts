@@ -73,10 +73,10 @@ export class AppLifecycle {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const hasSocket = ControllerRegistry.isRegistered(SocketController);
     if (state === 'paused') {
-      if (hasSocket) ControllerRegistry.find(SocketController).close();
+      if (hasSocket) void ControllerRegistry.find(SocketController).close();
     } else if (state === 'resumed') {
       void this.checkClipboardForCode();
-      if (hasSocket) ControllerRegistry.find(SocketController).connect();
+      if (hasSocket) void ControllerRegistry.find(SocketController).connect();
     }
   }
 

@@ -4,9 +4,11 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../platform/app_events';
-import { MemoryVisibility, setVisibilityPort } from '../platform/visibility';
-import { MemoryWebSocketPort, setWebSocketPort } from '../platform/web_socket';
+import { MemoryAppEvents } from '../testing/memory_app_events';
+import { setVisibilityPort } from '../platform/visibility';
+import { MemoryVisibility } from '../testing/memory_visibility';
+import { setWebSocketPort } from '../platform/web_socket';
+import { MemoryWebSocketPort } from '../testing/memory_web_socket';
 import { DevicesProvider } from '../provider/devices';
 import { scriptedService } from '../testing/client_setup';
 import type { ScriptedAnswer } from '../testing/scripted_server';
@@ -29,7 +31,7 @@ beforeAll(() => {
   setWebSocketPort(new MemoryWebSocketPort());
   setVisibilityPort(new MemoryVisibility());
   server.script = (request) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (path === '/v1/recommenders/pull') return { status: 200, body: { contents: [] } };
     if (path === '/v1/tokens/quick_register') return tokenAnswer;
     if (path === '/v1/users/42/tasks') return { status: 200, body: { tasks: [], rewards: [] } };

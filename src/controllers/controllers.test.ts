@@ -82,7 +82,7 @@ describe('RecommendersController.getContents', () => {
     const controller = new RecommendersController();
     await controller.getContents(true);
     expect(ids(controller)).toEqual([1n, 3n]);
-    expect(pulls()[0].body).toEqual({ deviceId: '7' });
+    expect(pulls()[0]?.body).toEqual({ deviceId: '7' });
   });
 
   it('appends with more and replaces without, keeping repeated items', async () => {
@@ -203,7 +203,7 @@ describe('UserController', () => {
     controller.hasUnread.value = !hasUnread;
     await controller.getUnreadCount();
     expect(controller.hasUnread.value).toBe(hasUnread);
-    expect(server.received[0].url).toBe('/v1/users/42/events/unread/count?userId=42');
+    expect(server.received[0]?.url).toBe('/v1/users/42/events/unread/count?userId=42');
   });
 
   it('loads the profile and unread state at registration when signed in', async () => {
@@ -228,7 +228,9 @@ function heldAnswers() {
       return new Promise((resolve) => releases.push(() => resolve(answer)));
     },
     release(index: number) {
-      releases[index]();
+      const release = releases[index];
+      if (release === undefined) throw new Error(`no answer ${index} is held`);
+      release();
     },
   };
 }
@@ -315,7 +317,7 @@ describe('WalletAccountsController', () => {
     const controller = new WalletAccountsController();
     await controller.getWalletFunding();
     expect(available(controller)).toEqual(['12.5']);
-    expect(server.received[0].url).toBe('/v1/users/42/wallet_accounts/by_funding');
+    expect(server.received[0]?.url).toBe('/v1/users/42/wallet_accounts/by_funding');
 
     server.script = () => ({ status: 500, body: { code: 13, message: 'broken' } });
     await expect(controller.getWalletFunding()).rejects.toThrow();

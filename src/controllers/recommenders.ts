@@ -40,7 +40,9 @@ export class RecommendersController {
     RecommendersController.isPulling = true;
     try {
       const response = await this._provider.pull(create(PullRequestSchema));
-      const supported = response.contents.filter(RecommendersController.isSupportedContent);
+      const supported = response.contents.filter((content) =>
+        RecommendersController.isSupportedContent(content),
+      );
       // the first card shown plays; a page with nothing to show still starts the preview rule
       const first = supported[0] ?? response.contents[0];
       if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);

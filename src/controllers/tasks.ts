@@ -45,7 +45,7 @@ export class TasksController implements Controller {
       const response = await this._provider.listUserTasks();
       if (call < this._applied) return;
       this._applied = call;
-      this.tasks.assign(response.tasks.filter(TasksController.isSupportedTask));
+      this.tasks.assign(response.tasks.filter((task) => TasksController.isSupportedTask(task)));
       this.rewards.assign(response.rewards);
       this.loadState.value = 'loaded';
     } catch (error) {

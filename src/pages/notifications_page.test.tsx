@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../platform/app_events';
-import { MemoryVisibility, setVisibilityPort } from '../platform/visibility';
+import { MemoryAppEvents } from '../testing/memory_app_events';
+import { setVisibilityPort } from '../platform/visibility';
+import { MemoryVisibility } from '../testing/memory_visibility';
 import { captureLog, scriptedService } from '../testing/client_setup';
 import type { ReceivedRequest, ScriptedAnswer } from '../testing/scripted_server';
 import { TokenProvider } from '../provider/token';
@@ -150,6 +151,7 @@ describe('NotificationsPage', () => {
     await showTrigger();
     await waitFor(() => expect(titles()).toEqual(['Points arrived', 'Plain']));
     const [rich, plain] = cards();
+    assert(rich && plain, 'two cards are drawn');
 
     expect(rich).toHaveTextContent('01-01 03:00');
     expect(rich).toHaveTextContent('You got 5 points');

@@ -60,6 +60,7 @@ export function NotificationsPage() {
 
   const itemBuilder = (index: number) => {
     const event = state.events[index];
+    if (event === undefined) return null;
     return <NotificationCard key={`${index}-${event.id}`} event={event} />;
   };
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryAppEvents, WebAppEvents } from './app_events';
+import { WebAppEvents } from './app_events';
+import { MemoryAppEvents } from '../testing/memory_app_events';
 
 const popped = () =>
   new Promise<void>((resolve) =>

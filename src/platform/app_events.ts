@@ -19,7 +19,7 @@ export interface AppEventsPort {
 }
 
 /** Listener lists shared by the adapters; links are held until the first listener comes. */
-abstract class ListenedAppEvents implements AppEventsPort {
+export abstract class ListenedAppEvents implements AppEventsPort {
   private readonly _state = new Set<(state: AppLifecycleState) => void>();
   private readonly _link = new Set<(link: string) => void>();
   private readonly _back = new Set<(depth: number) => void>();
@@ -160,20 +160,6 @@ export class CapacitorAppEvents extends ListenedAppEvents {
 
   override setBackDepth(depth: number): void {
     this._depth = depth;
-  }
-}
-
-/** In-memory double: tests drive it with `emitState`, `emitLink` and `pressBack`. */
-export class MemoryAppEvents extends ListenedAppEvents {
-  depth = 0;
-
-  override setBackDepth(depth: number): void {
-    this.depth = depth;
-  }
-
-  /** A back action as the device gives it: one route back, when there is one. */
-  pressBack(): void {
-    if (this.depth > 0) this.emitBack(this.depth - 1);
   }
 }
 

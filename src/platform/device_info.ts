@@ -59,18 +59,6 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
   }
 }
 
-/** In-memory double: answers the facts it was given, or fails with `error`. */
-export class MemoryDeviceInfo implements DeviceInfoPort {
-  error: Error | undefined;
-
-  constructor(public facts: DeviceFacts) {}
-
-  async read(): Promise<DeviceFacts> {
-    if (this.error) throw this.error;
-    return { ...this.facts };
-  }
-}
-
 let port: DeviceInfoPort | undefined;
 
 export function deviceInfo(): DeviceInfoPort {

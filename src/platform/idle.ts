@@ -27,29 +27,9 @@ export class WebIdle implements IdlePort {
   }
 }
 
-/** In-memory double: the test runs the waiting work with `runIdle`. */
-export class MemoryIdle implements IdlePort {
-  readonly waiting = new Set<() => void>();
-
-  afterFrameWhenIdle(work: () => void): () => void {
-    this.waiting.add(work);
-    return () => this.waiting.delete(work);
-  }
-
-  runIdle(): void {
-    const works = [...this.waiting];
-    this.waiting.clear();
-    for (const work of works) work();
-  }
-}
-
 let port: IdlePort | undefined;
 
 export function idle(): IdlePort {
   port ??= new WebIdle();
   return port;
-}
-
-export function setIdlePort(next: IdlePort): void {
-  port = next;
 }

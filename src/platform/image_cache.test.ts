@@ -2,12 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ImageLoadError,
-  MemoryImageCache,
-  WebImageCache,
-  type ImageCachePort,
-} from './image_cache';
+import { ImageLoadError, WebImageCache, type ImageCachePort } from './image_cache';
+import { MemoryImageCache } from '../testing/memory_image_cache';
 
 const pictures: Record<string, Buffer> = {
   '/a.png': Buffer.alloc(300, 1),
@@ -102,9 +98,9 @@ describe('web image cache', () => {
     const first = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     const second = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     expect(served).toHaveLength(1);
-    expect(served[0].headers['user-agent']).toBe('Phone/1.0');
+    expect(served[0]?.headers['user-agent']).toBe('Phone/1.0');
     const bytes = await (await fetch(first.src)).arrayBuffer();
-    expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
     // one address for both: a new one would be decoded anew
     expect(second.src).toBe(first.src);
     first.release();
@@ -145,7 +141,7 @@ describe('web image cache', () => {
     const cache = new WebImageCache(null);
     const image = await cache.load(`${origin}/a.png`, { 'User-Agent': 'Phone/1.0' });
     const bytes = await (await fetch(image.src)).arrayBuffer();
-    expect(Buffer.from(bytes).equals(pictures['/a.png'])).toBe(true);
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
     expect(served.map((entry) => entry.headers['user-agent'])).toEqual(['Phone/1.0']);
     await expect(cache.load(`${origin}/missing.png`, {})).rejects.toBeInstanceOf(ImageLoadError);
     expect(await cache.size()).toBe(0);

@@ -11,15 +11,6 @@ export class WebLocale implements LocalePort {
   }
 }
 
-/** In-memory double with a fixed list. */
-export class MemoryLocale implements LocalePort {
-  constructor(public locales: readonly string[] = []) {}
-
-  preferredLocales(): readonly string[] {
-    return this.locales;
-  }
-}
-
 let port: LocalePort | undefined;
 
 export function locale(): LocalePort {

@@ -96,50 +96,9 @@ export class WebMediaAutoplay implements MediaAutoplayPort {
   }
 }
 
-/** In-memory double: records which videos play and whether with sound; `allowSound` is the gesture. */
-export class MemoryMediaAutoplay implements MediaAutoplayPort {
-  readonly playing = new Set<HTMLVideoElement>();
-  readonly released = new Set<HTMLVideoElement>();
-  private readonly _sound: SoundGate;
-
-  constructor(soundAllowed = false) {
-    this._sound = new SoundGate(soundAllowed);
-  }
-
-  get soundAllowed(): boolean {
-    return this._sound.allowed;
-  }
-
-  async start(video: HTMLVideoElement): Promise<void> {
-    video.muted = !this._sound.allowed;
-    this.playing.add(video);
-  }
-
-  pause(video: HTMLVideoElement): void {
-    this.playing.delete(video);
-  }
-
-  release(video: HTMLVideoElement): void {
-    this.playing.delete(video);
-    this.released.add(video);
-  }
-
-  whenSoundAllowed(listener: () => void): () => void {
-    return this._sound.whenAllowed(listener);
-  }
-
-  allowSound(): void {
-    this._sound.allow();
-  }
-}
-
 let port: MediaAutoplayPort | undefined;
 
 export function mediaAutoplay(): MediaAutoplayPort {
   port ??= new WebMediaAutoplay();
   return port;
-}
-
-export function setMediaAutoplayPort(next: MediaAutoplayPort): void {
-  port = next;
 }

@@ -67,9 +67,7 @@ function surfaceAt(rect: { x: number; y: number; width: number; height: number }
   const inner = document.createElement('span');
   surface.append(inner);
   document.body.append(surface);
-  vi.spyOn(surface, 'getBoundingClientRect').mockImplementation(
-    () => DOMRect.fromRect(rect) as DOMRect,
-  );
+  vi.spyOn(surface, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect(rect));
   const state = { covered: false };
   const sheet = document.createElement('dialog');
   document.body.append(sheet);

@@ -34,7 +34,7 @@ function nativeWebViews(): NativeWebViewPlugin {
 }
 
 /** Points of the surface, as fractions of its size, that must show it for the view to show. */
-const probes = [
+const probes: readonly (readonly [number, number])[] = [
   [0.5, 0.5],
   [0.25, 0.25],
   [0.75, 0.25],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferences, MemoryPreferences, MemoryPreferencesMedium } from './preferences';
+import { CapacitorPreferences } from './preferences';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
 
 describe('CapacitorPreferences (web storage)', () => {
   beforeEach(() => localStorage.clear());
@@ -7,7 +8,7 @@ describe('CapacitorPreferences (web storage)', () => {
   it('keeps texts and lists in separate groups that survive a restart', async () => {
     const first = new CapacitorPreferences();
     await first.load();
-    first.setString('settings:theme', '1');
+    void first.setString('settings:theme', '1');
     await first.setStringList('search:history', ['cats', 'dogs']);
 
     expect(localStorage.getItem('CapacitorStorage.settings:theme')).toBe('1');
@@ -35,7 +36,7 @@ describe('cached preferences', () => {
     const medium = new MemoryPreferencesMedium();
     const prefs = new MemoryPreferences(medium);
     await prefs.load();
-    prefs.setStringList('k', ['a']);
+    void prefs.setStringList('k', ['a']);
     await prefs.setString('k', 'text');
     expect(prefs.getStringList('k')).toBeUndefined();
     expect([...medium.groups.lists.keys()]).toEqual([]);
@@ -48,8 +49,8 @@ describe('cached preferences', () => {
     const medium = new MemoryPreferencesMedium();
     const prefs = new MemoryPreferences(medium);
     await prefs.load();
-    prefs.setString('k', '1');
-    prefs.remove('k');
+    void prefs.setString('k', '1');
+    void prefs.remove('k');
     await prefs.setString('k', '2');
     const removed = prefs.remove('other');
     await removed;
@@ -61,7 +62,7 @@ describe('cached preferences', () => {
     medium.groups.texts.set('k', 'old');
     const prefs = new MemoryPreferences(medium);
     const loading = prefs.load();
-    prefs.setString('k', 'new');
+    void prefs.setString('k', 'new');
     await loading;
     expect(prefs.getString('k')).toBe('new');
   });

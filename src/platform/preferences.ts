@@ -29,7 +29,7 @@ export interface PreferencesMedium {
 
 export type { PreferencesGroup } from './preferences_layout';
 
-class CachedPreferences implements PreferencesPort {
+export class CachedPreferences implements PreferencesPort {
   private readonly _texts = new Map<string, string>();
   private readonly _lists = new Map<string, readonly string[]>();
   private _queue: Promise<unknown> = Promise.resolve();
@@ -130,7 +130,7 @@ function parseList(raw: string): readonly string[] | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-      return Object.freeze(value as string[]);
+      return Object.freeze(value);
     }
   } catch {
     // an unreadable entry reads as absent
@@ -188,36 +188,6 @@ class WebStorageMedium implements PreferencesMedium {
 export class CapacitorPreferences extends CachedPreferences {
   constructor() {
     super(Capacitor.isNativePlatform() ? new CapacitorPreferencesMedium() : new WebStorageMedium());
-  }
-}
-
-/** In-memory double; its medium can be told to refuse reads or writes. */
-export class MemoryPreferences extends CachedPreferences {
-  readonly medium: MemoryPreferencesMedium;
-
-  constructor(medium = new MemoryPreferencesMedium()) {
-    super(medium);
-    this.medium = medium;
-  }
-}
-
-export class MemoryPreferencesMedium implements PreferencesMedium {
-  readonly groups: Record<PreferencesGroup, Map<string, string>> = {
-    texts: new Map(),
-    lists: new Map(),
-  };
-  failReads = false;
-  failWrites = false;
-
-  async readAll(group: PreferencesGroup): Promise<Map<string, string>> {
-    if (this.failReads) throw new Error('preferences medium could not be read');
-    return new Map(this.groups[group]);
-  }
-
-  async write(group: PreferencesGroup, key: string, value: string | undefined): Promise<void> {
-    if (this.failWrites) throw new Error('preferences medium refused the write');
-    if (value === undefined) this.groups[group].delete(key);
-    else this.groups[group].set(key, value);
   }
 }
 

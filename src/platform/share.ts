@@ -40,18 +40,6 @@ function isDismissal(error: unknown): boolean {
   return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
 }
 
-/** In-memory double: records shared texts and answers with `outcome`. */
-export class MemoryShare implements SharePort {
-  readonly shared: string[] = [];
-
-  constructor(public outcome: ShareOutcome = 'shared') {}
-
-  async share(text: string): Promise<ShareOutcome> {
-    if (this.outcome === 'shared') this.shared.push(text);
-    return this.outcome;
-  }
-}
-
 let port: SharePort | undefined;
 
 export function share(): SharePort {

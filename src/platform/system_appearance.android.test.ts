@@ -15,10 +15,10 @@ const transparent = bar(0x00000000);
 const darkPage = bar(0xff1b1924);
 const lightPage = bar(0xfff5f5f5);
 
-const bars: NativePlugins = {
+const bars = {
   StatusBar: { setOverlaysWebView: () => {}, setBackgroundColor: () => {}, setStyle: () => {} },
   NavigationBar: { setNavigationBarColor: () => {} },
-};
+} satisfies NativePlugins;
 
 async function appearance(plugins: NativePlugins) {
   const { bridge, module } = await onAndroid(plugins, () => import('./system_appearance'));

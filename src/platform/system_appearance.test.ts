@@ -23,8 +23,8 @@ describe('WebSystemAppearance', () => {
     ['no colour when both are transparent', bar('#0000', 0), bar('#0000', 0), undefined],
   ])('shows %s as theme-color', (_case, status, navigation, shown) => {
     const appearance = new WebSystemAppearance();
-    appearance.setSystemBars(bar('#123456'), bar('#123456'));
-    appearance.setSystemBars(status, navigation);
+    void appearance.setSystemBars(bar('#123456'), bar('#123456'));
+    void appearance.setSystemBars(status, navigation);
     expect(themeColor()).toBe(shown);
     expect(document.querySelectorAll('meta[name="theme-color"]').length).toBe(shown ? 1 : 0);
   });

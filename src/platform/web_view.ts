@@ -103,7 +103,8 @@ export class FrameWebView implements WebView {
   async goBack(): Promise<void> {
     if (this._history.length <= 1) return;
     this._history.pop();
-    this._revisit(this._history[this._history.length - 1]);
+    const previous = this._history.at(-1);
+    if (previous !== undefined) this._revisit(previous);
   }
 
   async reload(): Promise<void> {
@@ -230,66 +231,6 @@ function isPlainFollow(event: MouseEvent, link: HTMLAnchorElement): boolean {
   if (link.target && link.target !== '_self') return false;
   const { protocol } = new URL(link.href);
   return protocol === 'http:' || protocol === 'https:';
-}
-
-/**
- * Test double: records what the page asks of it and lets a test play the web view's events.
- * `visit` plays a whole page load the way a web view reports it.
- */
-export class FakeWebView implements WebView {
-  readonly loaded: string[] = [];
-  readonly history: string[] = [];
-  title: string | undefined;
-  reloads = 0;
-  container: HTMLElement | undefined;
-  detached = false;
-
-  constructor(readonly options: WebViewOptions) {}
-
-  get callbacks(): WebViewCallbacks {
-    return this.options.callbacks;
-  }
-
-  attach(container: HTMLElement): void {
-    this.container = container;
-  }
-
-  detach(): void {
-    this.detached = true;
-  }
-
-  loadUrl(url: string): void {
-    this.loaded.push(url);
-  }
-
-  /** Plays started, address changed and finished for `url`, with `title` as its title. */
-  visit(url: string, title?: string): void {
-    this.title = title;
-    this.history.push(url);
-    this.callbacks.onPageStarted?.(url);
-    this.callbacks.onUrlChange?.(url);
-    this.callbacks.onPageFinished?.(url);
-  }
-
-  async getTitle(): Promise<string | undefined> {
-    return this.title;
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this.history.length > 1;
-  }
-
-  async goBack(): Promise<void> {
-    if (this.history.length <= 1) return;
-    this.history.pop();
-    const previous = this.history[this.history.length - 1];
-    this.callbacks.onUrlChange?.(previous);
-    this.callbacks.onPageFinished?.(previous);
-  }
-
-  async reload(): Promise<void> {
-    this.reloads += 1;
-  }
 }
 
 export type WebViewFactory = (options: WebViewOptions) => WebView;

@@ -37,10 +37,10 @@ describe('DevicesProvider.initDevice', () => {
 
     expect(server.received).toHaveLength(1);
     const [request] = server.received;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/v1/devices');
-    expect(request.body).toEqual(toProto3Json(DeviceSchema, AppInfo.device));
-    expect(request.body).not.toHaveProperty('id');
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/v1/devices');
+    expect(request?.body).toEqual(toProto3Json(DeviceSchema, AppInfo.device));
+    expect(request?.body).not.toHaveProperty('id');
     expect(DevicesProvider.device?.id).toBe(77n);
   });
 
@@ -80,9 +80,9 @@ describe('DevicesProvider.initDevice', () => {
     await vi.waitFor(() => expect(DevicesProvider.device?.lastActiveTime).toBeDefined());
 
     const [request] = server.received;
-    expect(request.method).toBe('PATCH');
-    expect(request.url).toBe('/v1/devices/5');
-    expect(request.body).toEqual({
+    expect(request?.method).toBe('PATCH');
+    expect(request?.url).toBe('/v1/devices/5');
+    expect(request?.body).toEqual({
       id: '5',
       uuid: 'stored-uuid',
       info: 'Google Pixel 7 (Android 14, SDK 34, Build UP1A.231005.007)',
@@ -124,9 +124,9 @@ describe('the device key', () => {
 
     expect(DevicesProvider.deviceKey).toBe(sent);
     const [registration, call] = server.received;
-    expect(registration.headers['device-key']).toBe('left-from-an-earlier-registration');
-    expect(call.headers['device-id']).toBe('77');
-    expect(call.headers['device-key']).toBe(sent);
+    expect(registration?.headers['device-key']).toBe('left-from-an-earlier-registration');
+    expect(call?.headers['device-id']).toBe('77');
+    expect(call?.headers['device-key']).toBe(sent);
   });
 
   it('stores the key before the device, so a start cut short leaves no device without its key', async () => {

@@ -79,7 +79,7 @@ describe('a call the page sent early', () => {
     expect(pulls()).toHaveLength(1);
 
     const second = await pull();
-    expect(second.contents[0].video?.title).toBe('page 2');
+    expect(second.contents[0]?.video?.title).toBe('page 2');
     expect(pulls()).toHaveLength(2);
   });
 
@@ -102,10 +102,10 @@ describe('a call the page sent early', () => {
       body: JSON.stringify(page('answered early')),
     });
     const answer = await pull();
-    expect(answer.contents[0].video?.title).toBe('page 1');
+    expect(answer.contents[0]?.video?.title).toBe('page 1');
     expect(pulls()).toHaveLength(1);
-    expect(pulls()[0].body).toEqual({ deviceId: '5' });
-    expect(pulls()[0].headers['app-version']).toBe(AppInfo.version);
+    expect(pulls()[0]?.body).toEqual({ deviceId: '5' });
+    expect(pulls()[0]?.headers['app-version']).toBe(AppInfo.version);
   });
 
   it('that could not reach the service fails as a connection error, with its notice', async () => {
@@ -164,8 +164,8 @@ describe('a call the page sent early', () => {
       },
     );
     const answer = await pull();
-    expect(answer.contents[0].video?.title).toBe('after renewal');
+    expect(answer.contents[0]?.video?.title).toBe('after renewal');
     expect(server.received.map((request) => request.method)).toEqual(['PATCH', 'POST']);
-    expect(pulls()[0].headers.authorization).toBe('Bearer new');
+    expect(pulls()[0]?.headers.authorization).toBe('Bearer new');
   });
 });

@@ -63,7 +63,7 @@ describe('the request stamp', () => {
 
     await new RecommendersProvider().reportInteraction(request);
 
-    expect(server.on('POST', '/v1/contents/9/report_interaction')[0].body).toEqual({
+    expect(server.on('POST', '/v1/contents/9/report_interaction')[0]?.body).toEqual({
       contentId: '9',
       deviceId: '5',
       viewedDuration: 12,
@@ -76,7 +76,7 @@ describe('the request stamp', () => {
 
     await new RecommendersProvider().search(request);
 
-    expect(server.on('POST', '/v1/contents/search')[0].body).toEqual({
+    expect(server.on('POST', '/v1/contents/search')[0]?.body).toEqual({
       query: 'cats',
       limit: 10,
       offset: 0,
@@ -98,7 +98,7 @@ describe('requests sent as query parameters', () => {
   it('lists notifications after the fixed type, only with the fields present', async () => {
     await new UserProvider().listUserEvents(create(ListUserEventsRequestSchema, { offset: 20 }));
 
-    expect(server.received[0].url).toBe(
+    expect(server.received[0]?.url).toBe(
       '/v1/users/42/events?type=EVENT_TYPE_NOTIFICATION&offset=20',
     );
   });
@@ -113,7 +113,7 @@ describe('requests sent as query parameters', () => {
 
     await new RecommendersProvider().listUserInteractions(request);
 
-    expect(server.received[0].url).toBe(
+    expect(server.received[0]?.url).toBe(
       '/v1/users/42/interactions?userId=42&limit=20&offset=0&sortOrder=INTERACTION_SORT_ORDER_RECENT',
     );
   });
@@ -121,7 +121,7 @@ describe('requests sent as query parameters', () => {
   it('asks for the unread count of the signed-in user', async () => {
     await new UserProvider().getUnreadCount();
 
-    expect(server.received[0].url).toBe('/v1/users/42/events/unread/count?userId=42');
+    expect(server.received[0]?.url).toBe('/v1/users/42/events/unread/count?userId=42');
   });
 
   it.each([

@@ -170,10 +170,10 @@ describe('headers', () => {
     await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
 
     const [request] = server.received;
-    expect(request.headers['device-id']).toBe('0');
-    expect(request.headers['app-version']).toBe(testDeviceFacts.appVersion);
-    expect(request.headers['accept-language']).toBe(testDeviceFacts.locale);
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request?.headers['device-id']).toBe('0');
+    expect(request?.headers['app-version']).toBe(testDeviceFacts.appVersion);
+    expect(request?.headers['accept-language']).toBe(testDeviceFacts.locale);
+    expect(request?.headers.authorization).toBeUndefined();
   });
 
   it('sends the registered device id and the stored access token', async () => {
@@ -182,8 +182,8 @@ describe('headers', () => {
 
     await new HttpRequest().get('/v1/users/1', DeviceResponseSchema);
 
-    expect(server.received[0].headers['device-id']).toBe('1234');
-    expect(bearer(server.received[0])).toBe('Bearer access-1-secret');
+    expect(server.received[0]?.headers['device-id']).toBe('1234');
+    expect(bearer(server.received[0]!)).toBe('Bearer access-1-secret');
   });
 
   it('appends query parameters after a query already in the path', async () => {
@@ -196,7 +196,7 @@ describe('headers', () => {
       },
     );
 
-    expect(server.received[0].url).toBe(
+    expect(server.received[0]?.url).toBe(
       '/v1/users/1/events?type=EVENT_TYPE_NOTIFICATION&offset=20&limit=10',
     );
   });
@@ -248,8 +248,8 @@ describe('a 401 answer', () => {
     expect(answers.map((answer) => answer.device?.id)).toEqual([7n, 7n, 7n]);
     const renewals = server.received.filter((request) => request.method === 'PATCH');
     expect(renewals).toHaveLength(1);
-    expect(renewals[0].url).toBe('/v1/tokens/access-1-secret');
-    expect(renewals[0].body).toEqual({
+    expect(renewals[0]?.url).toBe('/v1/tokens/access-1-secret');
+    expect(renewals[0]?.body).toEqual({
       accessToken: 'access-1-secret',
       refreshToken: 'refresh-1-secret',
     });

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MemoryPreferences,
-  MemoryPreferencesMedium,
-  setPreferencesPort,
-} from '../platform/preferences';
-import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
+import { setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
+import { setSecureStorePort } from '../platform/secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { captureLog, prepareClient } from '../testing/client_setup';
 import { startService, type RunningService } from '../testing/dev_service';
 import { AppInfo } from '../utils/app_info';

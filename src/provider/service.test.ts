@@ -129,7 +129,7 @@ describe('a device and its anonymous user', () => {
     await expect(new UserProvider().getUserPublic(otherUser)).rejects.toThrow(/^404: /);
 
     expect(Toast.error).toHaveBeenCalledTimes(1);
-    const [notice] = vi.mocked(Toast.error).mock.calls[0];
+    const [notice] = vi.mocked(Toast.error).mock.calls[0]!;
     expect(notice.charAt(0)).toBe(notice.charAt(0).toUpperCase());
   });
 

@@ -7,8 +7,9 @@ import {
   TokenResponseSchema,
 } from '../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
-import { MemoryAppEvents } from '../platform/app_events';
-import { preferences, type MemoryPreferences } from '../platform/preferences';
+import { MemoryAppEvents } from '../testing/memory_app_events';
+import { preferences } from '../platform/preferences';
+import { type MemoryPreferences } from '../testing/memory_preferences';
 import { Shared, SharedKeys } from '../utils/shared';
 import { Toast } from '../ui/notices/toast';
 import { DevicesProvider } from './devices';
@@ -100,7 +101,7 @@ describe('obtaining tokens', () => {
 
     await new TokenProvider().quickRegister();
 
-    expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '5' });
+    expect(server.on('POST', '/v1/tokens/quick_register')[0]?.body).toEqual({ deviceId: '5' });
     expect(Toast.showLoading).toHaveBeenCalledTimes(1);
     expect(TokenProvider.accessToken?.token).toBe('access-text');
     expect(DevicesProvider.device?.id).toBe(88n);

@@ -1,9 +1,13 @@
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { MemoryDeviceInfo, setDeviceInfoPort } from '../platform/device_info';
-import { MemoryLocale, setLocalePort } from '../platform/locale';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
+import { setDeviceInfoPort } from '../platform/device_info';
+import { MemoryDeviceInfo } from './memory_device_info';
+import { setLocalePort } from '../platform/locale';
+import { MemoryLocale } from './memory_locale';
+import { setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences } from './memory_preferences';
+import { setSecureStorePort } from '../platform/secure_store';
+import { MemorySecureStore } from './memory_secure_store';
 import { pixelFacts } from './device_facts';
 import { wireLayers } from '../app/main_wiring';
 import { AppInfo } from '../utils/app_info';

@@ -25,8 +25,8 @@ export interface UrlReport {
 export interface RunningService {
   readonly url: string;
   close(): Promise<void>;
-  /** Long videos of the sample site whose watch page plays, in the site's order. */
-  watchable(): Promise<Content[]>;
+  /** Long videos of the sample site whose watch page plays, in the site's order; four at least. */
+  watchable(): Promise<[Content, Content, Content, Content, ...Content[]]>;
   /** A long video whose watch page says it is disabled. */
   disabledContent(): Promise<Content>;
   /** The signed-in user's viewing reports, newest first. */
@@ -62,14 +62,14 @@ function launch(
     child.stderr.on('data', (chunk: string) => (output += chunk));
     child.stdout.on('data', (chunk: string) => {
       output += chunk;
-      const found = /Open (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (!found) return;
+      const found = /Open (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (found === undefined) return;
       child.stdout.removeAllListeners('data');
       child.stdout.resume();
       child.stderr.removeAllListeners('data');
       child.stderr.pipe(process.stderr);
       resolve({
-        url: found[1],
+        url: found,
         close: async () => {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
@@ -108,13 +108,22 @@ export async function startService(
       headers: { authorization: `Bearer ${TokenProvider.accessToken?.token}` },
     });
     if (response.status !== 200) throw new Error(`viewings: ${response.status}`);
-    return ((await response.json()) as Record<string, T>)[name];
+    const answer = (await response.json()) as Partial<Record<string, T>>;
+    const value = answer[name];
+    if (value === undefined) throw new Error(`viewings: no ${name} in the answer`);
+    return value;
   };
 
   return {
     url,
     close,
-    watchable: async () => (await (pages ??= sitePages())).playing,
+    watchable: async () => {
+      const [first, second, third, fourth, ...rest] = (await (pages ??= sitePages())).playing;
+      if (!first || !second || !third || !fourth) {
+        throw new Error('the sample site has fewer than four playable videos');
+      }
+      return [first, second, third, fourth, ...rest];
+    },
     disabledContent: async () => {
       const [first] = (await (pages ??= sitePages())).disabled;
       if (!first) throw new Error('the sample site has no disabled video');

@@ -103,7 +103,9 @@ export class FakeCapacitorBridge {
       androidBridge: { postMessage: (message: string) => this._receive(message) },
       Capacitor: { DEBUG: false, isLoggingEnabled: false, Plugins: {}, PluginHeaders: [] },
     });
-    new Function(nativeBridgeScript)();
+    // the shell's own bridge script, read from the installed package, runs as the web view runs it
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    (new Function(nativeBridgeScript) as () => void)();
   }
 
   /** From now on the native side has `plugins`; calls and listeners so far are forgotten. */
@@ -166,7 +168,7 @@ export class FakeCapacitorBridge {
     }
     if (methodName === 'removeAllListeners') {
       for (let index = this._listeners.length - 1; index >= 0; index--) {
-        if (this._listeners[index].pluginId === pluginId) this._listeners.splice(index, 1);
+        if (this._listeners[index]?.pluginId === pluginId) this._listeners.splice(index, 1);
       }
       return undefined;
     }

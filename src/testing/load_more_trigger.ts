@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
-import type { MemoryVisibility } from '../platform/visibility';
+import type { MemoryVisibility } from './memory_visibility';
 
 /** The endless list's load-more trigger inside `container`, if one is drawn. */
 export function findLoadMoreTrigger(container: ParentNode): Element | null {

@@ -70,7 +70,8 @@ export class ScriptedRealtimeServer {
 
   /** Sends raw bytes or a text on the newest connection. */
   sendRaw(data: Uint8Array | string): void {
-    const socket = this._sockets[this._sockets.length - 1];
+    const socket = this._sockets.at(-1);
+    if (socket === undefined) throw new Error('no connection to send on');
     socket.send(data, { binary: typeof data !== 'string' });
   }
 

@@ -12,6 +12,7 @@ const fallbackLocale: LocaleName = { language: 'en', region: 'US' };
 function canonicalLocale(tag: string): LocaleName | undefined {
   try {
     const [canonical] = Intl.getCanonicalLocales(tag.replaceAll('_', '-'));
+    if (canonical === undefined) return undefined;
     const { language, region } = new Intl.Locale(canonical);
     return language ? { language, region } : undefined;
   } catch {

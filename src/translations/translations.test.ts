@@ -14,7 +14,8 @@ const sourceRoot = join(process.cwd(), 'src');
 async function deviceWith(...locales: string[]) {
   vi.resetModules();
   const port = await import('../platform/locale');
-  const device = new port.MemoryLocale(locales);
+  const { MemoryLocale } = await import('../testing/memory_locale');
+  const device = new MemoryLocale(locales);
   port.setLocalePort(device);
   const { translate } = await import('./index');
   return { translate, device };
@@ -44,7 +45,7 @@ function translatedTexts(): Map<string, string> {
         ts.isCallExpression(node) &&
         ts.isIdentifier(node.expression) &&
         node.expression.text === 'translate' &&
-        node.arguments.length > 0
+        node.arguments[0] !== undefined
       ) {
         literals(node.arguments[0]);
       }

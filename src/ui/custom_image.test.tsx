@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryImageCache as MemoryImageCacheType } from '../platform/image_cache';
-import type { MemoryPreferences as MemoryPreferencesType } from '../platform/preferences';
+import type { MemoryImageCache as MemoryImageCacheType } from '../testing/memory_image_cache';
+import type { MemoryPreferences as MemoryPreferencesType } from '../testing/memory_preferences';
 
 const remote = new Map([
   ['https://img.example/a.jpg', 100],
@@ -11,12 +11,14 @@ const remote = new Map([
 /** A fresh module graph per test: the header map is built once per process. */
 async function start(userAgent?: string) {
   vi.resetModules();
-  const { MemoryPreferences, setPreferencesPort } = await import('../platform/preferences');
+  const { setPreferencesPort } = await import('../platform/preferences');
+  const { MemoryPreferences } = await import('../testing/memory_preferences');
   const prefs: MemoryPreferencesType = new MemoryPreferences();
   if (userAgent !== undefined)
     prefs.medium.groups.texts.set('device:simulated_user_agent', userAgent);
   setPreferencesPort(prefs);
-  const { MemoryImageCache, setImageCachePort } = await import('../platform/image_cache');
+  const { setImageCachePort } = await import('../platform/image_cache');
+  const { MemoryImageCache } = await import('../testing/memory_image_cache');
   const cache: MemoryImageCacheType = new MemoryImageCache(remote);
   setImageCachePort(cache);
   const { Shared } = await import('../utils/shared');

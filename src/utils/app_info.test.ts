@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toProto3Json } from '../apis/codec';
 import { DeviceSchema, Platform } from '../apis/api/v1/service/devices/devices_pb';
-import { MemoryDeviceInfo, setDeviceInfoPort, type DeviceFacts } from '../platform/device_info';
-import { MemoryLocale, setLocalePort } from '../platform/locale';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
+import { setDeviceInfoPort, type DeviceFacts } from '../platform/device_info';
+import { MemoryDeviceInfo } from '../testing/memory_device_info';
+import { setLocalePort } from '../platform/locale';
+import { MemoryLocale } from '../testing/memory_locale';
+import { setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences } from '../testing/memory_preferences';
+import { setSecureStorePort } from '../platform/secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { pixelFacts as pixel } from '../testing/device_facts';
 import { AppInfo } from './app_info';
 import { Shared, SharedKeys } from './shared';

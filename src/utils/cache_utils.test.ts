@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryImageCache, setImageCachePort, type ImageCachePort } from '../platform/image_cache';
-import { MemoryWebViewData, setWebViewDataPort } from '../platform/web_view_data';
+import { setImageCachePort, type ImageCachePort } from '../platform/image_cache';
+import { MemoryImageCache } from '../testing/memory_image_cache';
+import { setWebViewDataPort } from '../platform/web_view_data';
+import { MemoryWebViewData } from '../testing/memory_web_view_data';
 import { captureLog } from '../testing/client_setup';
 import { CacheUtils } from './cache_utils';
 

@@ -45,14 +45,14 @@ const received = receivedJson.map((json) => fromProto3Json(ContentSchema, json))
 describe('EncodedMessageList', () => {
   it('reads back every message as it was added, its assigned defaults too', () => {
     const list = new EncodedMessageList(ContentSchema);
-    list.add(received[0]);
+    list.add(received[0]!);
     list.add(...received.slice(1));
     const read = all(list.value);
     expect(read.map((message) => toProto3Json(ContentSchema, message))).toEqual(
       received.map((message) => toProto3Json(ContentSchema, message)),
     );
     read.forEach((message, index) =>
-      expect(equals(ContentSchema, message, received[index])).toBe(true),
+      expect(equals(ContentSchema, message, received[index]!)).toBe(true),
     );
   });
 
@@ -130,7 +130,7 @@ describe('EncodedMessageList', () => {
     }
     for (let index = 100; index < 200; index++) list.value.at(index);
     window.forEach((index, n) =>
-      expect(equals(ContentSchema, list.value.at(index), first[n])).toBe(true),
+      expect(equals(ContentSchema, list.value.at(index), first[n]!)).toBe(true),
     );
   });
 

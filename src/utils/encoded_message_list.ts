@@ -37,7 +37,9 @@ class EncodedStore<Desc extends DescMessage> {
       this._decoded.delete(index);
     } else {
       const span = 3 * index;
-      const block = this._blocks[this._spans[span]];
+      const blockIndex = this._spans[span];
+      const block = blockIndex === undefined ? undefined : this._blocks[blockIndex];
+      if (block === undefined) throw new RangeError(`No message at ${index}`);
       // a copy: a bytes field of the message is a view of what it was decoded from
       message = decode(this.schema, block.slice(this._spans[span + 1], this._spans[span + 2]));
       if (this._decoded.size >= decodedKept) {

@@ -11,18 +11,18 @@ describe('Logger', () => {
   it('writes a box 120 characters wide, wrapping long lines', () => {
     const { log, lines } = capture();
     log.info(`baseUrl: ${'x'.repeat(300)}`);
-    const rows = lines[0].text.split('\n');
-    expect(rows.every((row) => row.length === 120)).toBe(true);
-    expect(rows.join('').replace(/[│ ]/g, '')).toContain('x'.repeat(100));
-    expect(lines[0].level).toBe('info');
+    const rows = lines[0]?.text.split('\n');
+    expect(rows?.every((row) => row.length === 120)).toBe(true);
+    expect(rows?.join('').replace(/[│ ]/g, '')).toContain('x'.repeat(100));
+    expect(lines[0]?.level).toBe('info');
   });
 
   it('adds the error of an error line', () => {
     const { log, lines } = capture();
     log.error('Error reading clipboard: ', new Error('denied'));
-    expect(lines[0].level).toBe('error');
-    expect(lines[0].text).toContain('Error reading clipboard:');
-    expect(lines[0].text).toContain('Error: denied');
+    expect(lines[0]?.level).toBe('error');
+    expect(lines[0]?.text).toContain('Error reading clipboard:');
+    expect(lines[0]?.text).toContain('Error: denied');
   });
 
   it('prints nothing when disabled', () => {
@@ -39,8 +39,8 @@ describe('Logger', () => {
     const cyclic: Record<string, unknown> = { id: 42n };
     cyclic.self = cyclic;
     log.debug(cyclic);
-    expect(lines[0].text).toContain('"id": "42"');
-    expect(lines[0].text).toContain('[circular]');
+    expect(lines[0]?.text).toContain('"id": "42"');
+    expect(lines[0]?.text).toContain('[circular]');
   });
 });
 
@@ -71,15 +71,15 @@ describe('Logger masking of secrets', () => {
   it.each(cases)('masks %s', (_name, value) => {
     const { log, lines } = capture();
     log.info(value);
-    expect(lines[0].text).not.toContain('secret-part');
-    expect(lines[0].text).toContain('***');
+    expect(lines[0]?.text).not.toContain('secret-part');
+    expect(lines[0]?.text).toContain('***');
   });
 
   it('keeps texts that are not secrets', () => {
     const { log, lines } = capture();
     log.info({ path: '/v1/tokens/quick_register', userId: '12', 'Device-Id': '7' });
-    expect(lines[0].text).toContain('/v1/tokens/quick_register');
-    expect(lines[0].text).toContain('"userId": "12"');
-    expect(lines[0].text).not.toContain('***');
+    expect(lines[0]?.text).toContain('/v1/tokens/quick_register');
+    expect(lines[0]?.text).toContain('"userId": "12"');
+    expect(lines[0]?.text).not.toContain('***');
   });
 });

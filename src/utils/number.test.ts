@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLocale, setLocalePort } from '../platform/locale';
+import { setLocalePort } from '../platform/locale';
+import { MemoryLocale } from '../testing/memory_locale';
 import { ArgumentError, FormatError, NumberUtils } from './number';
 
 describe('NumberUtils.formatCompactNumber', () => {

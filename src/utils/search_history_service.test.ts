@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  MemoryPreferences,
-  MemoryPreferencesMedium,
-  setPreferencesPort,
-} from '../platform/preferences';
+import { setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
 import { SearchHistoryService } from './search_history_service';
 import { Shared } from './shared';
 

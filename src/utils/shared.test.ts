@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, MemoryPreferencesMedium } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 
 /** A fresh process: new module state over the given durable medium and key. */
 async function start(medium: MemoryPreferencesMedium, secrets: MemorySecureStore, load = true) {
@@ -94,11 +94,11 @@ describe('Shared token entries', () => {
 
   it('land in the order written, so a quick removal is not undone', async () => {
     const Shared = await start(medium, secrets);
-    Shared.set('user:42:token', 'first');
-    Shared.set('user:42:token', 'second');
+    void Shared.set('user:42:token', 'first');
+    void Shared.set('user:42:token', 'second');
     await Shared.remove('user:42:token');
     expect(medium.groups.texts.has('user:42:token')).toBe(false);
-    Shared.set('user:42:token', 'third');
+    void Shared.set('user:42:token', 'third');
     await Shared.set('user:42:token', 'fourth');
     expect(await secrets.decrypt(medium.groups.texts.get('user:42:token')!)).toBe('fourth');
   });

@@ -2,8 +2,10 @@ import { create } from '@bufbuild/protobuf';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import * as codec from '../apis/codec';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { MemorySecureStore, setSecureStorePort } from '../platform/secure_store';
+import { setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences } from '../testing/memory_preferences';
+import { setSecureStorePort } from '../platform/secure_store';
+import { MemorySecureStore } from '../testing/memory_secure_store';
 import { Shared } from './shared';
 import { StoredMessage } from './stored_message';
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemorySystemAppearance, setSystemAppearancePort } from '../platform/system_appearance';
+import { setSystemAppearancePort } from '../platform/system_appearance';
+import { MemorySystemAppearance } from '../testing/memory_system_appearance';
+import { MemoryLocale } from '../testing/memory_locale';
 import { logger } from './logger';
 import { color, HexColor, ThemeUtils } from './theme';
 import { Utils } from './utils';
@@ -106,7 +108,7 @@ describe('Utils share templates', () => {
   ])('on %s fill to the translated share texts', async (tag, video, invitation) => {
     vi.resetModules();
     const locale = await import('../platform/locale');
-    locale.setLocalePort(new locale.MemoryLocale([tag]));
+    locale.setLocalePort(new MemoryLocale([tag]));
     const { Utils: FreshUtils } = await import('./utils');
     const { sprintf } = await import('./format');
     expect(sprintf(FreshUtils.shareTemplate1, 'https://site.test', 'AB12', 'AB12')).toBe(video);

@@ -1,11 +1,11 @@
 import { create } from '@bufbuild/protobuf';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InteractionResponseSchema } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../platform/app_events';
+import { MemoryAppEvents } from '../testing/memory_app_events';
 import { DevicesProvider } from '../provider/devices';
 import { captureLog, scriptedService } from '../testing/client_setup';
 import { ToastHost } from '../ui/notices/toast';
@@ -144,6 +144,7 @@ describe.each(buttons)('$name button', ({ path, flag, make }) => {
     render(<RootNavigatorView navigator={navigator} />);
     act(() => void navigator.push({ render: () => <footer>{make(false, 7n)}</footer> }));
     const [onCard, inFooter] = screen.getAllByRole('button', { hidden: true });
+    assert(onCard && inFooter, 'both buttons are drawn');
     await press(inFooter);
     await vi.waitFor(() => expect(onCard).toHaveAttribute('aria-pressed', 'true'));
     expect(onCard).toHaveTextContent('8');

@@ -60,7 +60,7 @@ async function differingPixels(page: Page, one: Buffer, other: Buffer): Promise<
       let differing = 0;
       for (let index = 0; index < a.length; index += 4) {
         for (let channel = 0; channel < 3; channel++) {
-          if (Math.abs(a[index + channel] - b[index + channel]) > 16) {
+          if (Math.abs(a[index + channel]! - b[index + channel]!) > 16) {
             differing++;
             break;
           }
@@ -68,7 +68,7 @@ async function differingPixels(page: Page, one: Buffer, other: Buffer): Promise<
       }
       return differing;
     },
-    [one.toString('base64'), other.toString('base64')],
+    [one.toString('base64'), other.toString('base64')] as const,
   );
 }
 
@@ -144,7 +144,7 @@ test('a first start registers once and pulls once; a later start pulls once and 
   expect(serviceCalls(requests, '/v1/devices')).toHaveLength(0);
   const pulls = serviceCalls(requests, '/v1/recommenders/pull');
   expect(pulls).toHaveLength(1);
-  expect(pulls[0].headers()['device-key']).toBeTruthy();
+  expect(pulls[0]?.headers()['device-key']).toBeTruthy();
 });
 
 test('a stored light appearance is painted, with the skeleton of the feed, before the app runs', async ({

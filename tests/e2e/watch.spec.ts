@@ -32,7 +32,9 @@ async function ownReports(request: APIRequestContext, account: Account) {
 /** Codes of the sample site's watch pages, with whether the page says the video is disabled. */
 async function siteCodes(request: APIRequestContext) {
   const index = await (await request.get('/site/')).text();
-  const codes = [...index.matchAll(/href="\/site\/watch\/([A-Za-z0-9]+)"/g)].map((m) => m[1]);
+  const codes = [...index.matchAll(/href="\/site\/watch\/([A-Za-z0-9]+)"/g)].flatMap(
+    (m) => m[1] ?? [],
+  );
   const pages = await Promise.all(
     codes.map(async (code) => ({
       code,
@@ -108,8 +110,8 @@ test('a watched video reports its time and navigation, and the card offers searc
     .poll(async () => (await ownReports(request, account)).viewings[0])
     .toMatchObject({ contentId, isNavigated: true });
   const [viewing] = (await ownReports(request, account)).viewings;
-  expect(viewing.viewedDuration).toBeGreaterThanOrEqual(11);
-  expect(viewing.viewedDuration).toBeLessThan(40);
+  expect(viewing?.viewedDuration).toBeGreaterThanOrEqual(11);
+  expect(viewing?.viewedDuration).toBeLessThan(40);
 });
 
 test('a copied code opens its content on start and on return, and empties the clipboard', async ({
@@ -119,6 +121,7 @@ test('a copied code opens its content on start and on return, and empties the cl
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const [first, second] = (await siteCodes(request)).filter((entry) => !entry.disabled);
+  if (!first || !second) throw new Error('the sample site has fewer than two playable videos');
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
 
@@ -150,6 +153,7 @@ test('a code copied while the app lacks the focus opens once the app gains it', 
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const [entry] = (await siteCodes(request)).filter((site) => !site.disabled);
+  if (!entry) throw new Error('the sample site has no playable video');
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
   // the browser gives the focus to the page in front only, as a desktop browser does

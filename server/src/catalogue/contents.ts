@@ -28,7 +28,7 @@ import type { Viewer } from './viewer.ts';
 export interface ContentRow {
   id: number;
   code: string;
-  type: number;
+  type: ContentType;
   access_location: number;
   status: number;
   creator_id: number;

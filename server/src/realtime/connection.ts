@@ -110,6 +110,7 @@ export class RealtimeConnection implements Listener {
         }
         return response;
       }
+      case Method.UNKNOWN:
       default:
         response.error = this.error(INVALID_ARGUMENT, 'unknown method');
         return response;

@@ -100,6 +100,7 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.log(`e-mail sign-in code queued in the outbox (read it with: npm run admin -- outbox)`);
         break;
       }
+      case VerificationCodeChannel.UNKNOWN:
       default:
         throw badRequest(
           'channel must be VERIFICATION_CODE_CHANNEL_APP or VERIFICATION_CODE_CHANNEL_EMAIL',

@@ -23,13 +23,13 @@ interface TaskRow {
   id: number;
   user_id: number;
   setting_id: number;
-  status: number;
+  status: TaskStatus;
   total_invited: number;
   consecutive_days: number;
   last_checkin_day: string | null;
   created_at: number;
   updated_at: number;
-  type: number;
+  type: TaskType;
   name: string;
   reward_amount: number;
   currency: string;
@@ -187,6 +187,9 @@ function checkOwnTask(ctx: Context, task: TaskRow): void {
       setProgress(ctx, task, { status: TaskStatus.COMPLETED });
       payReward(ctx, task);
       return;
+    case TaskType.FRIEND_INVITATION:
+    case TaskType.WALLET_DEPOSIT_FIRST:
+    case TaskType.UNKNOWN:
     default:
       // Invitations complete through friends' activations; deposits do not exist here.
       return;

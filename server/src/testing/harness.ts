@@ -1,6 +1,7 @@
 import {
   create,
   type DescMessage,
+  type JsonValue,
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
@@ -141,7 +142,7 @@ export class TestService {
         ? await fetch(this.base + path, { method, headers, body })
         : await sendFrom(options.from, this.base + path, method, headers, body);
     const text = await response.text();
-    const json = text === '' ? {} : JSON.parse(text);
+    const json = (text === '' ? {} : JSON.parse(text)) as JsonValue;
     return {
       status: response.status,
       message: response.status === 200 ? fromProto3Json(answerSchema, json) : create(answerSchema),

@@ -53,7 +53,10 @@ beforeEach(() => {
 async function runFirstLines(): Promise<EarlyStartHandoff> {
   vi.resetModules();
   await import('./early_start');
-  const handoff = (window as unknown as Record<string, EarlyStartHandoff>)[earlyStartGlobal];
+  const handoff = (window as unknown as Partial<Record<string, EarlyStartHandoff>>)[
+    earlyStartGlobal
+  ];
+  if (handoff === undefined) throw new Error('the first lines left no handoff');
   handoff.start('/assets/entry.js');
   return handoff;
 }
@@ -66,8 +69,10 @@ async function startApp() {
   await vi.dynamicImportSettled();
   const axios = (await import('axios')).default;
   axios.defaults.adapter = 'http';
-  const { MemoryAppEvents, setAppEventsPort } = await import('../../platform/app_events');
-  const { MemoryVisibility, setVisibilityPort } = await import('../../platform/visibility');
+  const { setAppEventsPort } = await import('../../platform/app_events');
+  const { setVisibilityPort } = await import('../../platform/visibility');
+  const { MemoryAppEvents } = await import('../../testing/memory_app_events');
+  const { MemoryVisibility } = await import('../../testing/memory_visibility');
   const visibility = new MemoryVisibility();
   setAppEventsPort(new MemoryAppEvents());
   setVisibilityPort(visibility);
@@ -92,14 +97,14 @@ describe('the first lines of a first start', { timeout: 30_000 }, () => {
       '/v1/recommenders/pull',
     ]);
     const [registration, pull] = service.received;
-    expect(registration.headers['device-id']).toBe('0');
-    expect(registration.body).toMatchObject({
+    expect(registration?.headers['device-id']).toBe('0');
+    expect(registration?.body).toMatchObject({
       platform: 'PLATFORM_WEB',
       status: 'DEVICE_STATUS_ACTIVE',
     });
-    expect(pull.headers['device-id']).toBe('7');
-    expect(pull.headers['device-key']).toBe('key-of-7');
-    expect(pull.body).toEqual({ deviceId: '7' });
+    expect(pull?.headers['device-id']).toBe('7');
+    expect(pull?.headers['device-key']).toBe('key-of-7');
+    expect(pull?.body).toEqual({ deviceId: '7' });
     await waitFor(() =>
       expect(document.head.querySelector('script[type="module"]')).toHaveAttribute(
         'src',
@@ -139,7 +144,7 @@ describe('the app after the first lines', { timeout: 30_000 }, () => {
       elements.map((element) => canonicalDom(element.cloneNode(false))).join('');
     const plainShell = shallow(plainFrames);
     // a tap on the second card's share action before the app runs
-    const share = plainCards()[1].querySelector<HTMLElement>('.video-item__action')!;
+    const share = plainCards()[1]!.querySelector<HTMLElement>('.video-item__action')!;
     share.click();
     expect(handoff.taps).toHaveLength(1);
 

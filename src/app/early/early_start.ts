@@ -96,7 +96,7 @@ function send(sends: EarlySend[], request: PlainRequest): EarlySend {
     headers: request.headers,
     body: request.body,
     priority: 'high',
-  } as RequestInit).then(
+  }).then(
     async (answer) => ({
       kind: 'answer',
       status: answer.status,

@@ -9,9 +9,11 @@ import {
   type Content,
 } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
-import { MemoryVisibility, setVisibilityPort } from '../../platform/visibility';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences } from '../../testing/memory_preferences';
+import { setVisibilityPort } from '../../platform/visibility';
+import { MemoryVisibility } from '../../testing/memory_visibility';
 import { DevicesProvider } from '../../provider/devices';
 import { canonicalDom } from '../../testing/canonical_dom';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
@@ -104,7 +106,7 @@ describe('plainCard', () => {
   });
 
   it('reads the schema names of the fields as well as their JSON names', () => {
-    const [, content] = contents[1];
+    const [, content] = contents[1]!;
     const schemaNames = toJson(ContentSchema, content, { useProtoFieldName: true }) as JsonContent;
     expect(canonicalDom(plainCard(schemaNames, deviceLanguage))).toBe(
       canonicalDom(appCard(content)),

@@ -5,8 +5,10 @@ import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { TaskSchema, TaskStatus, TaskType } from '../../apis/api/v1/service/tasks/tasks_pb';
 import { TokenResponseSchema, TokenSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
 import { TasksController } from '../../controllers/tasks';
-import { MemoryBrowserTab, setBrowserTabPort } from '../../platform/browser_tab';
-import { MemoryShare, setSharePort } from '../../platform/share';
+import { setBrowserTabPort } from '../../platform/browser_tab';
+import { MemoryBrowserTab } from '../../testing/memory_browser_tab';
+import { setSharePort } from '../../platform/share';
+import { MemoryShare } from '../../testing/memory_share';
 import { DevicesProvider } from '../../provider/devices';
 import { scriptedService } from '../../testing/client_setup';
 import type { ScriptedAnswer } from '../../testing/scripted_server';
@@ -62,7 +64,7 @@ beforeAll(() => {
     refreshToken: create(TokenSchema, { token: 'refresh', userId: 42n, expiresIn: 7200 }),
   });
   server.script = async (request) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     if (path === '/v1/users/42/tasks') {
       await state.listGate;
       return { status: 200, body: { tasks: state.tasks, rewards: state.rewards } };
@@ -70,8 +72,8 @@ beforeAll(() => {
     if (path === '/v1/users/42/wallet_accounts/by_funding') {
       return { status: 200, body: { walletAccounts: state.accounts } };
     }
-    const completion = /^\/v1\/tasks\/(\d+)\/complete$/.exec(path);
-    if (completion && request.method === 'POST') return state.complete(completion[1]);
+    const completion = /^\/v1\/tasks\/(\d+)\/complete$/.exec(path)?.[1];
+    if (completion !== undefined && request.method === 'POST') return state.complete(completion);
     return { status: 404, body: { code: 5, message: 'not scripted' } };
   };
 });
@@ -287,7 +289,7 @@ describe('EarnPage', () => {
     await waitFor(() => expect(buttonOf('task 3')).toHaveTextContent('Open'));
     expect(Toast.success).toHaveBeenCalledWith('You got +10 GLMX points!');
     const [completion] = server.on('POST', '/v1/tasks/3/complete');
-    expect(completion.body).toEqual({ taskId: '3', deviceId: '7' });
+    expect(completion?.body).toEqual({ taskId: '3', deviceId: '7' });
     expect(listCalls()).toBe(lists + 1);
     await waitFor(() =>
       expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('GLMX20.00'),

@@ -1,7 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RewardSchema } from '../../apis/api/v1/service/tasks/tasks_pb';
-import { MemoryLocale, setLocalePort } from '../../platform/locale';
+import { setLocalePort } from '../../platform/locale';
+import { MemoryLocale } from '../../testing/memory_locale';
 import { earnedTotal } from './earned_total';
 
 beforeAll(() => setLocalePort(new MemoryLocale(['en-US'])));

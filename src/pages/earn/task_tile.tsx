@@ -45,6 +45,7 @@ export function taskButtonText(
       return targetUrlOf(task) === '' ? undefined : translate('Open');
     case TaskStatus.PENDING:
       return pendingTexts.get(task.type);
+    case TaskStatus.UNKNOWN:
     default:
       return undefined;
   }
@@ -174,6 +175,8 @@ function TaskOfTile({ task }: { task: Task }) {
         return;
       case TaskStatus.COMPLETED:
         if (targetUrl !== '') SDK.openUrl(targetUrl);
+        return;
+      case TaskStatus.UNKNOWN:
         return;
     }
   };

@@ -4,10 +4,13 @@ import { ContentType } from '../../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../../apis/api/v1/service/recommenders/recommenders_pb';
 import { wireLayers } from '../../app/main_wiring';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { MemoryBrowserTab, setBrowserTabPort } from '../../platform/browser_tab';
-import { MemoryClipboard, setClipboardPort } from '../../platform/clipboard';
-import { MemoryShare, setSharePort } from '../../platform/share';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setBrowserTabPort } from '../../platform/browser_tab';
+import { MemoryBrowserTab } from '../../testing/memory_browser_tab';
+import { setClipboardPort } from '../../platform/clipboard';
+import { MemoryClipboard } from '../../testing/memory_clipboard';
+import { setSharePort } from '../../platform/share';
+import { MemoryShare } from '../../testing/memory_share';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { captureLog, prepareClient } from '../../testing/client_setup';
@@ -34,18 +37,21 @@ async function inviter(): Promise<{ userId: string; token: string }> {
     });
     expect(response.status).toBe(200);
     return {
-      json: (await response.json()) as Record<string, Record<string, string>>,
+      json: (await response.json()) as Record<string, Record<string, string> | undefined>,
       key: response.headers.get('device-key') ?? '',
     };
   };
   const registered = await post('/v1/devices', { uuid: `inviter-${Math.random()}` });
-  const deviceId = registered.json.device.id;
+  const deviceId = registered.json.device?.id;
+  if (deviceId === undefined) throw new Error('the service registered no device');
   const { json } = await post(
     '/v1/tokens/quick_register',
     { deviceId },
     { 'device-id': deviceId, 'device-key': registered.key },
   );
-  return { userId: json.accessToken.userId, token: json.accessToken.token };
+  const { userId, token } = json.accessToken ?? {};
+  if (userId === undefined || token === undefined) throw new Error('the service gave no token');
+  return { userId, token };
 }
 
 async function invitationTask(person: { userId: string; token: string }) {
@@ -125,7 +131,7 @@ describe('content links', () => {
       `glm://glimvo.app/deeplinks/contents/query?content_code=${content.contentCode}`,
     );
     // the dialog and the detail page load on first use, which takes a while on a busy machine
-    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content.video?.title}`]), {
+    await vi.waitFor(() => expect(shownRoutes()).toEqual([`dialog:${content?.video?.title}`]), {
       timeout: 5000,
     });
     navigator.pop(true);

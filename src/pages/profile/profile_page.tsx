@@ -76,7 +76,8 @@ export function ProfilePage({ profileListKey }: ProfilePageProps) {
   const chooseSortOrder = async () => {
     const labels = sortOrders.map((order) => sortLabels.get(order) ?? '');
     const index = await navigator.push<number>(actionSheetRoute(labels, translate('Sort order')));
-    if (index !== undefined) setSortOrder(sortOrders[index]);
+    const order = index === undefined ? undefined : sortOrders[index];
+    if (order !== undefined) setSortOrder(order);
   };
 
   const openSettings = () => void navigator.push(settingsRoute());

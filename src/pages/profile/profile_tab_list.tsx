@@ -111,7 +111,8 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
   }
 
   const itemBuilder = (index: number) => {
-    const interaction = items![index];
+    const interaction = items?.[index];
+    if (interaction === undefined) return null;
     return (
       <VideoItem
         key={`interaction-${interaction.id}`}

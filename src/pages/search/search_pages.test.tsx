@@ -5,9 +5,11 @@ import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import type { Route } from '../../ui/navigation/route';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
-import { MemoryVisibility, setVisibilityPort } from '../../platform/visibility';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences } from '../../testing/memory_preferences';
+import { setVisibilityPort } from '../../platform/visibility';
+import { MemoryVisibility } from '../../testing/memory_visibility';
 import { DevicesProvider } from '../../provider/devices';
 import { captureLog, scriptedService } from '../../testing/client_setup';
 import type { ReceivedRequest, ScriptedAnswer } from '../../testing/scripted_server';
@@ -81,7 +83,7 @@ const titles = () =>
 const field = () => within(topPage()).getByRole('searchbox', { name: 'Search in Glimvo' });
 
 const historyTerms = () =>
-  within(screen.getAllByRole('region', { name: 'Search' })[0])
+  within(screen.getAllByRole('region', { name: 'Search' })[0]!)
     .queryAllByRole('listitem')
     .map((row) => row.textContent);
 
@@ -122,7 +124,7 @@ describe('SearchPage', () => {
     await waitFor(() => expect(field()).toHaveValue(''));
     await showTrigger();
     await waitFor(() => expect(searchCalls()).toHaveLength(1));
-    expect(searchCalls()[0].query).toBe('');
+    expect(searchCalls()[0]?.query).toBe('');
     expect(await SearchHistoryService.getSearchHistory()).toEqual([]);
   });
 
@@ -130,7 +132,7 @@ describe('SearchPage', () => {
     for (const term of ['a', 'b', 'c']) await SearchHistoryService.addSearchTerm(term);
     open(searchRoute());
     await waitFor(() => expect(historyTerms()).toEqual(['c', 'b', 'a']));
-    const row = within(topPage()).getAllByRole('listitem')[1];
+    const row = within(topPage()).getAllByRole('listitem')[1]!;
     fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(historyTerms()).toEqual(['c', 'a']));
 

@@ -79,6 +79,7 @@ export function SearchResultPage({ query, isActor, isProducer }: SearchResultPag
 
   const itemBuilder = (index: number) => {
     const result = state.results[index];
+    if (result === undefined) return null;
     return (
       <VideoItem
         key={`${index}-${result.id}`}

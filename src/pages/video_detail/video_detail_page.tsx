@@ -45,6 +45,7 @@ export function VideoDetailPage({ content }: { content: Content }) {
       );
     }
     const similar = similarContents[index - 1];
+    if (similar === undefined) return null;
     return (
       <VideoItem
         key={`${index}-${similar.id}`}

@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setWebViewFactory } from '../../platform/web_view';
+import { FakeWebView } from '../../testing/fake_web_view';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { prepareClient } from '../../testing/client_setup';
@@ -67,7 +68,7 @@ describe('VideoViewPage', () => {
   it("follows the web view's pages with the footer", async () => {
     const [first, second] = await service.watchable();
     const { web } = await openPage(first);
-    expect(web.loaded).toEqual([first.video!.watchUrl]);
+    expect(web.loaded).toEqual([first?.video!.watchUrl]);
 
     act(() => web.visit(`${service.url}/site/`));
     await waitFor(() => expect(actions()).toHaveAttribute('aria-hidden', 'true'));
@@ -106,6 +107,7 @@ describe('VideoViewPage', () => {
     'reports one viewing at most when left by %s within one frame',
     async (_name, index, leave, seconds, reports) => {
       const content = (await service.watchable())[index];
+      if (!content) throw new Error(`no watchable content ${index}`);
       const sent = vi.spyOn(RecommendersProvider.prototype, 'reportInteraction');
       const { result, web } = await openPage(content);
       act(() => web.visit(content.video!.watchUrl));

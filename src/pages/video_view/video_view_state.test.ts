@@ -3,7 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { ContentSchema, type Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../../apis/api/v1/service/recommenders/recommenders_pb';
 import { VideoSchema } from '../../apis/api/v1/service/videos/videos_pb';
-import { FakeWebView, setWebViewFactory } from '../../platform/web_view';
+import { setWebViewFactory } from '../../platform/web_view';
+import { FakeWebView } from '../../testing/fake_web_view';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { TokenProvider } from '../../provider/token';
@@ -72,7 +73,7 @@ describe('VideoViewPageState', () => {
   it('loads the watch address under the simulated user agent', async () => {
     const content = (await service.watchable())[0];
     open(content);
-    expect(webView.loaded).toEqual([content.video?.watchUrl]);
+    expect(webView.loaded).toEqual([content?.video?.watchUrl]);
     expect(webView.options.userAgent).toBe(Shared.get(SharedKeys.simulatedUserAgent));
     expect(webView.options.userAgent).toBeTruthy();
   });
@@ -118,13 +119,13 @@ describe('VideoViewPageState', () => {
     webView.visit(second.video!.watchUrl);
     await settle(state);
     expect(state.showFooter).toBe(true);
-    expect(state.currentContent.id).toBe(second.id);
-    expect(state.content.id).toBe(first.id);
+    expect(state.currentContent.id).toBe(second?.id);
+    expect(state.content.id).toBe(first?.id);
 
     webView.visit(`${service.url}/site/`);
     await settle(state);
     expect(state.showFooter).toBe(false);
-    expect(state.currentContent.id).toBe(second.id);
+    expect(state.currentContent.id).toBe(second?.id);
 
     webView.callbacks.onUrlChange?.(undefined);
     expect(state.showFooter).toBe(false);
@@ -152,9 +153,9 @@ describe('VideoViewPageState', () => {
 
       webView.visit(second.video!.watchUrl);
       webView.visit(next === 'site' ? `${service.url}/site/` : third.video!.watchUrl);
-      await footerChecks.mock.results[1].value;
+      await footerChecks.mock.results[1]?.value;
       answerLate();
-      await footerChecks.mock.results[0].value;
+      await footerChecks.mock.results[0]?.value;
 
       expect(state.showFooter).toBe(footer);
       expect(state.currentContent.id).toBe(footer ? third.id : first.id);
@@ -223,8 +224,8 @@ describe('VideoViewPageState', () => {
     webView.visit(first.video!.watchUrl);
     webView.visit(second.video!.watchUrl);
     await state._goBack();
-    expect(webView.history).toEqual([first.video!.watchUrl]);
-    expect(state.currentUrl).toBe(first.video!.watchUrl);
+    expect(webView.history).toEqual([first?.video!.watchUrl]);
+    expect(state.currentUrl).toBe(first?.video!.watchUrl);
   });
 
   it('ignores a footer answer that arrives after the page is gone', async () => {
@@ -233,7 +234,7 @@ describe('VideoViewPageState', () => {
     webView.visit(second.video!.watchUrl);
     state.dispose();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(state.currentContent.id).toBe(first.id);
+    expect(state.currentContent.id).toBe(first?.id);
     expect(webView.detached).toBe(true);
   });
 });

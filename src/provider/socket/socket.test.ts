@@ -155,7 +155,7 @@ describe('connecting', () => {
     expect(methods()).toEqual([Method.SUBSCRIBE]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => expect(methods()).toEqual([Method.SUBSCRIBE, Method.PING]));
-    const ping = server.requests(Method.PING)[0];
+    const ping = server.requests(Method.PING)[0]!;
     expect(encode(RequestSchema, ping)).toEqual(new Uint8Array([0x08, 0x01, 0x10, 0x01]));
     await vi.advanceTimersByTimeAsync(pingIntervalMs);
     await until(() => expect(server.requests(Method.PING)).toHaveLength(2));
@@ -189,7 +189,7 @@ describe('connecting', () => {
     server.loginError = true;
     await connected();
     await until(() => expect(methods()).toEqual([Method.LOGIN, Method.SUBSCRIBE]));
-    expect(server.requests(Method.SUBSCRIBE)[0].params).toMatchObject({
+    expect(server.requests(Method.SUBSCRIBE)[0]?.params).toMatchObject({
       channels: ['user:42'],
       deviceKey: '',
     });

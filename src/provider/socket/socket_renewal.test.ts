@@ -78,7 +78,7 @@ describe('the realtime sign-in with tokens that ran out', () => {
     await connection.connect();
     await vi.waitFor(() => expect(answersTo(subscribeRequestId)).toHaveLength(1), 10_000);
     expect(answersTo(loginRequestId).map((answer) => answer.error?.code)).toEqual([16, undefined]);
-    expect(answersTo(subscribeRequestId)[0].error).toBeUndefined();
+    expect(answersTo(subscribeRequestId)[0]?.error).toBeUndefined();
     expect(TokenProvider.renewals.value).toBe(renewals + 1);
 
     await askForCode();

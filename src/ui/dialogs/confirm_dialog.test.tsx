@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { RootNavigator, transitionMs } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
 import { showConfirmDialog, type ConfirmDialogOptions } from './confirm_dialog';
@@ -34,7 +34,7 @@ function open(options: Partial<ConfirmDialogOptions> & Pick<ConfirmDialogOptions
   return { closed, dialog, button: (name: string) => within(dialog).getByRole('button', { name }) };
 }
 
-const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+const finishTransitions = () => act(() => void vi.advanceTimersByTime(transitionMs));
 
 describe('confirmation dialog', () => {
   it('shows its texts and closes on Cancel without running the work', async () => {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryVisibility, setVisibilityPort } from '../../platform/visibility';
+import { setVisibilityPort } from '../../platform/visibility';
+import { MemoryVisibility } from '../../testing/memory_visibility';
 import { InfiniteListView } from './infinite_list_view';
 import { fakeListLayout } from '../../testing/list_layout';
 

@@ -19,7 +19,7 @@ import './infinite_list_view.css';
 
 export interface InfiniteListViewProps {
   /** Builds row `index`, for 0 <= index < itemCount. */
-  itemBuilder: (index: number) => ReactElement;
+  itemBuilder: (index: number) => ReactElement | null;
   itemCount: number;
   /** Asks the owner for more rows; rejects when that fails. */
   onLoadMore: () => Promise<void>;

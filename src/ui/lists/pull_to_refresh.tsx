@@ -35,11 +35,13 @@ export function PullToRefresh({ onRefresh, scrollElement, children }: PullToRefr
 
   const onTouchStart = (event: TouchEvent) => {
     const atTop = scrolledBoxes(scrollElement()).every((box) => box.scrollTop <= 0);
-    startY.current = atTop && event.touches.length === 1 ? event.touches[0].clientY : null;
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    startY.current = atTop && touch !== undefined ? touch.clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (startY.current === null) return;
-    const distance = (event.touches[0].clientY - startY.current) * damping;
+    const touch = event.touches[0];
+    if (startY.current === null || touch === undefined) return;
+    const distance = (touch.clientY - startY.current) * damping;
     follow(Math.max(0, Math.min(distance, triggerDistance * 1.5)));
   };
   const onTouchEnd = () => {

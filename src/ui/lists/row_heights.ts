@@ -32,9 +32,11 @@ export class RowHeights {
       this._heights[index] = height;
       this._total += height;
       // the linear build: each node passes its sum on to its parent
-      this._tree[index + 1] += height;
-      const parent = index + 1 + ((index + 1) & -(index + 1));
-      if (parent <= count) this._tree[parent] += this._tree[index + 1];
+      const node = index + 1;
+      const sum = (this._tree[node] ?? 0) + height;
+      this._tree[node] = sum;
+      const parent = node + (node & -node);
+      if (parent <= count) this._tree[parent] = (this._tree[parent] ?? 0) + sum;
     }
   }
 

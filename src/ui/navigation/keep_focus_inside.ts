@@ -10,7 +10,7 @@ export function keepFocusInside(event: KeyboardEvent, container: HTMLElement | n
   const controls = container.querySelectorAll<HTMLElement>(tabStops);
   const first = controls[0];
   const last = controls[controls.length - 1];
-  if (!first) return;
+  if (!first || !last) return;
   if (document.activeElement === (event.shiftKey ? first : last)) {
     event.preventDefault();
     (event.shiftKey ? last : first).focus();

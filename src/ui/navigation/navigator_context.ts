@@ -14,7 +14,7 @@ export interface RouteHandle {
    * Closes this route with `result`, wherever it stands on the stack; false when it is closing
    * already.
    */
-  close(result?: unknown): boolean;
+  close: (result?: unknown) => boolean;
 }
 
 export const RouteContext = createContext<RouteHandle | undefined>(undefined);

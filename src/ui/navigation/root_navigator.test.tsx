@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { useRoute } from './navigator_context';
 import { RootNavigator, transitionMs } from './root_navigator';
 import { RootNavigatorView } from './root_navigator_view';
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+const finishTransitions = () => act(() => void vi.advanceTimersByTime(transitionMs));
 
 describe('RootNavigator', () => {
   it("settles a pushed route's promise with the result it is popped with", async () => {
@@ -199,7 +199,7 @@ describe('RootNavigator dialogs', () => {
     ['shows any other dialog again', false, true],
   ])('when the browser closes it by itself, %s', (_name, dismissible, staysOpen) => {
     act(() => void navigator.push(dialog(dismissible)));
-    act(() => (screen.getByRole('dialog') as HTMLDialogElement).close());
+    act(() => screen.getByRole<HTMLDialogElement>('dialog').close());
     finishTransitions();
     expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
     expect(events.depth).toBe(staysOpen ? 1 : 0);

@@ -45,7 +45,8 @@ export class RootNavigator {
   /** Closes the top route with `result`; the home page stays. */
   pop(result?: unknown): void {
     const active = this._active();
-    if (active.length > 1) this.close(active[active.length - 1].key, result);
+    const top = active.at(-1);
+    if (active.length > 1 && top !== undefined) this.close(top.key, result);
   }
 
   /** Closes the route with this key, wherever it stands; false when it is not open. */
@@ -83,8 +84,8 @@ export class RootNavigator {
   private _onBack(depth: number): void {
     let active = this._active();
     while (active.length - 1 > depth) {
-      const top = active[active.length - 1];
-      if (top.route.dismissible === false) break;
+      const top = active.at(-1);
+      if (top === undefined || top.route.dismissible === false) break;
       this.close(top.key);
       active = this._active();
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootNavigator, transitionMs } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { Copy } from 'lucide-react';
 import { gridActionSheetRoute } from '../sheets/grid_action_sheet';
 import { Toast, ToastHost } from './toast';
@@ -20,7 +20,7 @@ function deferred<T>() {
 /** The notice facility draws new notices on its next timer turn. */
 function showNow(show: () => void) {
   act(show);
-  act(() => vi.advanceTimersByTime(0));
+  act(() => void vi.advanceTimersByTime(0));
 }
 
 function notice(text: string): HTMLElement | null {
@@ -35,7 +35,7 @@ describe('notices', () => {
   });
 
   afterEach(() => {
-    act(() => vi.runOnlyPendingTimers());
+    act(() => void vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 
@@ -48,9 +48,9 @@ describe('notices', () => {
     const shown = notice(`${kind} message`);
     expect(shown).toHaveAttribute('data-type', kind);
     expect(within(shown!).getByRole('button', { name: 'Close' })).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(4900));
+    act(() => void vi.advanceTimersByTime(4900));
     expect(notice(`${kind} message`)).not.toBeNull();
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(notice(`${kind} message`)).toBeNull();
   });
 
@@ -66,7 +66,7 @@ describe('notices', () => {
   it('closes on its close button', () => {
     showNow(() => Toast.success('closable'));
     fireEvent.click(within(notice('closable')!).getByRole('button', { name: 'Close' }));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(notice('closable')).toBeNull();
   });
 
@@ -80,11 +80,11 @@ describe('notices', () => {
       padding: '0px',
       background: '#47AFFF',
     });
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => void vi.advanceTimersByTime(6000));
     expect(notice('pushed')).not.toBeNull();
     fireEvent.click(within(shown).getByRole('button', { name: 'View' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(notice('pushed')).toBeNull();
   });
 });
@@ -105,7 +105,7 @@ describe('notices over modal dialogs', () => {
   });
 
   afterEach(() => {
-    act(() => vi.runOnlyPendingTimers());
+    act(() => void vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 
@@ -123,7 +123,7 @@ describe('notices over modal dialogs', () => {
     await act(async () => {});
     expect(screen.getByRole('dialog', { name: 'first' })).toContainElement(notice('over dialogs'));
     act(() => navigator.pop());
-    act(() => vi.advanceTimersByTime(transitionMs));
+    act(() => void vi.advanceTimersByTime(transitionMs));
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.body).toContainElement(notice('over dialogs'));

@@ -256,7 +256,7 @@ export function ToastHost() {
   useInputBlock(overlays.length > 0);
   const layer = useNoticeLayer();
   const sheetOpen = useSheetOpen();
-  useEffect(() => void afterFrame().then(Toast.preload), []);
+  useEffect(() => void afterFrame().then(() => Toast.preload()), []);
   return createPortal(
     <>
       {library && <library.NoticeToaster duration={defaultDuration} atTop={sheetOpen} />}

@@ -15,7 +15,7 @@ describe('before the notice library has loaded', () => {
   });
 
   afterEach(() => {
-    act(() => vi.runOnlyPendingTimers());
+    act(() => void vi.runOnlyPendingTimers());
     vi.useRealTimers();
   });
 
@@ -29,17 +29,17 @@ describe('before the notice library has loaded', () => {
       Toast.error('second');
     });
     // time passes while the library is still on its way
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => void vi.advanceTimersByTime(6000));
     expect(notice('first')).toBeNull();
 
     await act(() => Toast.preload());
-    act(() => vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(0));
     expect(notice('second')).toHaveAttribute('data-index', '0');
     expect(notice('first')).toHaveAttribute('data-index', '1');
     expect(notice('first')).toHaveAttribute('data-type', 'info');
-    act(() => vi.advanceTimersByTime(4900));
+    act(() => void vi.advanceTimersByTime(4900));
     expect(notice('first')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(600));
+    act(() => void vi.advanceTimersByTime(600));
     expect(notice('first')).toBeNull();
     expect(notice('second')).toBeNull();
 

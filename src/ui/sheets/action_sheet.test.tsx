@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RootNavigator } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { actionSheetRoute } from './action_sheet';
 
 let navigator: RootNavigator;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRoute } from '../navigation/navigator_context';
 import { RootNavigator } from '../navigation/root_navigator';
 import { RootNavigatorView } from '../navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { Toast, ToastHost } from '../notices/toast';
 import { CustomBottomSheet } from './custom_bottom_sheet';
 

@@ -11,7 +11,7 @@ const missingKeyText = '#fff';
  */
 export function color(key: ColorKey | (string & {})): HexColor {
   const map: Readonly<Record<string, string>> = ThemeUtils.isDark ? darkColorMap : lightColorMap;
-  return new HexColor(Object.hasOwn(map, key) ? map[key] : missingKeyText);
+  return new HexColor((Object.hasOwn(map, key) ? map[key] : undefined) ?? missingKeyText);
 }
 
 /**

@@ -24,7 +24,7 @@ describe('HexColor', () => {
     ]);
     expect(translucent.css).toBe('#10203080');
     expect(new HexColor('#fff').css).toBe('#000FFF00');
-    expect(`${new HexColor('#1b1924')}`).toBe('#1B1924');
+    expect(String(new HexColor('#1b1924'))).toBe('#1B1924');
   });
 });
 

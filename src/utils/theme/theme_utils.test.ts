@@ -4,16 +4,16 @@ import type { DesignTokens } from './design_tokens';
 /** A fresh process: settings loaded from `stored`, the device set to `deviceDark`. */
 async function start(stored: string | undefined, deviceDark = false) {
   vi.resetModules();
-  const { MemoryPreferences } = await import('../../platform/preferences');
-  const appearance = await import('../../platform/system_appearance');
+  const { MemoryPreferences } = await import('../../testing/memory_preferences');
+  const { MemorySystemAppearance } = await import('../../testing/memory_system_appearance');
   const prefs = new MemoryPreferences();
   if (stored !== undefined) prefs.medium.groups.texts.set('settings:theme', stored);
-  return boot(prefs, new appearance.MemorySystemAppearance(deviceDark));
+  return boot(prefs, new MemorySystemAppearance(deviceDark));
 }
 
 async function boot(
-  prefs: import('../../platform/preferences').MemoryPreferences,
-  device: import('../../platform/system_appearance').MemorySystemAppearance,
+  prefs: import('../../testing/memory_preferences').MemoryPreferences,
+  device: import('../../testing/memory_system_appearance').MemorySystemAppearance,
 ) {
   vi.resetModules();
   const { setPreferencesPort } = await import('../../platform/preferences');
@@ -141,7 +141,7 @@ describe('setThemeMode', () => {
     await ThemeUtils.setThemeMode('dark');
     expect(ThemeUtils.isDark).toBe(true);
 
-    const { MemoryPreferences } = await import('../../platform/preferences');
+    const { MemoryPreferences } = await import('../../testing/memory_preferences');
     const next = await boot(new MemoryPreferences(prefs.medium), device);
     next.ThemeUtils.start();
     expect(next.ThemeUtils.themeMode).toBe('light');
@@ -197,7 +197,7 @@ describe('customThemeData and design tokens', () => {
     });
     expect(tokens.light.font.fontDisplayLarge).toEqual({ size: 64, lineHeight: 72, fontWeight: 6 });
     expect(tokens.light.font.fontBodyExtraSmall).toEqual({ size: 10, lineHeight: 16 });
-    expect(tokens.light.shadow.shadowsBase[0]).toEqual({
+    expect(tokens.light.shadow.shadowsBase?.[0]).toEqual({
       color: '#0D000000',
       blurRadius: 10,
       spreadRadius: 1,

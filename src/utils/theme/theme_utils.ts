@@ -67,7 +67,7 @@ export class ThemeUtils {
   }
 
   /** Calls `listener` after every change of the appearance in force; returns the unsubscribe. */
-  static subscribe(listener: () => void): () => void {
+  static subscribe(this: void, listener: () => void): () => void {
     ThemeUtils._listeners.add(listener);
     return () => ThemeUtils._listeners.delete(listener);
   }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { MemorySystemAppearance, setSystemAppearancePort } from '../../platform/system_appearance';
+import { setSystemAppearancePort } from '../../platform/system_appearance';
+import { MemorySystemAppearance } from '../../testing/memory_system_appearance';
 import { color } from './color';
 import { ThemeUtils } from './theme_utils';
 import { useIsDark } from './use_is_dark';

@@ -7,8 +7,9 @@ import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { Method, RequestSchema } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { MemoryWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setWebSocketPort } from '../../platform/web_socket';
+import { MemoryWebSocketPort } from '../../testing/memory_web_socket';
 import { DevicesProvider } from '../../provider/devices';
 import { HttpRequest } from '../../provider/http_request';
 import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
@@ -150,13 +151,13 @@ describe('sign-in sheet', () => {
     await expectRealtimeLogin(opened);
 
     const [sent] = server.on('POST', '/v1/securities/send_verification_code');
-    expect(sent.body).toEqual({
+    expect(sent?.body).toEqual({
       ...code,
       scenario: 'VERIFICATION_SCENARIO_AUTH_TOKEN',
       deviceId: '7',
     });
     const [signIn] = server.on('POST', '/v1/tokens');
-    expect(signIn.body).toEqual({
+    expect(signIn?.body).toEqual({
       grantType: 'GRANT_TYPE_SECURITY_CHECKS',
       deviceId: '7',
       securityChecks: checks,
@@ -185,7 +186,7 @@ describe('sign-in sheet', () => {
                 }
               : second
             : { status: 200, body: {} };
-      openSignIn();
+      void openSignIn();
       await reachCodeStep('alice');
       type('Verification Code', '482913');
       press('Sign in');
@@ -223,7 +224,7 @@ describe('sign-in sheet', () => {
     script({ code: { status: 200, body: {} } });
     void openSignIn();
     await reachCodeStep('alice');
-    expect(server.on('POST', '/v1/securities/send_verification_code')[0].body).toEqual({
+    expect(server.on('POST', '/v1/securities/send_verification_code')[0]?.body).toEqual({
       username: 'alice',
       channel: 'VERIFICATION_CODE_CHANNEL_APP',
       scenario: 'VERIFICATION_SCENARIO_AUTH_TOKEN',
@@ -308,7 +309,7 @@ describe('sign-in-or-up sheet', () => {
     press('Create a new account');
     expect(await screen.findByText('Account created successfully')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(server.on('POST', '/v1/tokens/quick_register')[0].body).toEqual({ deviceId: '7' });
+    expect(server.on('POST', '/v1/tokens/quick_register')[0]?.body).toEqual({ deviceId: '7' });
     expect(TokenProvider.userId).toBe(42n);
     await expectRealtimeLogin(opened);
   });
@@ -385,14 +386,14 @@ async function expectRealtimeLogin(opened: number): Promise<void> {
   const socket = ControllerRegistry.find(SocketController);
   // the connection code loads with the first call
   await waitFor(() => expect(sockets.connections.length).toBeGreaterThan(opened));
-  const latest = sockets.connections[sockets.connections.length - 1];
+  const latest = sockets.connections.at(-1)!;
   latest.accept();
   await waitFor(() => expect(socket.status.value).toBe(WebSocketStatus.connected));
   await waitFor(() =>
-    expect(latest.sent.map((frame) => decode(RequestSchema, frame))).toContainEqual(
+    expect(latest?.sent.map((frame) => decode(RequestSchema, frame))).toContainEqual(
       expect.objectContaining({
         method: Method.LOGIN,
-        params: expect.objectContaining({ accessToken: 'access-secret' }),
+        params: expect.objectContaining({ accessToken: 'access-secret' }) as unknown,
       }),
     ),
   );

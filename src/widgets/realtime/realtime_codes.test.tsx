@@ -11,7 +11,7 @@ import {
 } from '../../apis/api/v1/service/users/users_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { DevicesProvider } from '../../provider/devices';
 import { prepareClient } from '../../testing/client_setup';
@@ -62,7 +62,7 @@ describe('sign-in codes over the realtime channel of the development service', (
       }),
     );
     const dialog = await screen.findByRole('dialog', { name: /^\d{6}$/ });
-    const code = within(dialog).getByRole('heading').textContent!;
+    const code = within(dialog).getByRole('heading').textContent;
     expect(dialog).toHaveTextContent(username);
     expect(within(dialog).getByRole('button', { name: 'Confirm' })).toBeInTheDocument();
     await socket.close();

@@ -8,7 +8,7 @@ import {
 } from '../../apis/api/v1/service/realtimes/realtimes_pb';
 import { RootNavigator, transitionMs } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { Toast, ToastHost } from '../../ui/notices/toast';
 import { Utils } from '../../utils/utils';
 import {
@@ -42,7 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const finishTransitions = () => act(() => vi.advanceTimersByTime(transitionMs));
+const finishTransitions = () => act(() => void vi.advanceTimersByTime(transitionMs));
 
 const notification = (actionUrl: string) =>
   create(NotificationSchema, {

@@ -5,9 +5,11 @@ import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../platform/app_events';
-import { MemoryClipboard, setClipboardPort } from '../../platform/clipboard';
-import { MemoryShare, setSharePort, type SharePort } from '../../platform/share';
+import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setClipboardPort } from '../../platform/clipboard';
+import { MemoryClipboard } from '../../testing/memory_clipboard';
+import { setSharePort, type SharePort } from '../../platform/share';
+import { MemoryShare } from '../../testing/memory_share';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { captureLog, scriptedService } from '../../testing/client_setup';
@@ -60,7 +62,7 @@ describe('the video card share sheet', () => {
     setSharePort(shared);
     await choose('Share');
     expect(shared.shared).toHaveLength(1);
-    expectShareText(shared.shared[0]);
+    expectShareText(shared.shared[0]!);
     expect(clipboard.text).toBe('');
   });
 
@@ -97,7 +99,7 @@ describe('the video card share sheet', () => {
     await vi.waitFor(() =>
       expect(server.on('POST', '/v1/contents/5/report_interaction')).toHaveLength(1),
     );
-    expect(server.received[0].body).toMatchObject({ contentId: '5', isNotInterested: true });
+    expect(server.received[0]?.body).toMatchObject({ contentId: '5', isNotInterested: true });
     answer();
   });
 

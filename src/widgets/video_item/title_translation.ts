@@ -5,7 +5,7 @@ interface TitleTranslation {
 }
 
 function languageOf(code: string): string {
-  return code.split('-')[0].toLowerCase();
+  return (code.split('-')[0] ?? code).toLowerCase();
 }
 
 /**

@@ -7,13 +7,13 @@ import { DeviceSchema } from '../../../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema } from '../../../apis/api/v1/service/tokens/tokens_pb';
 import { RootNavigator, transitionMs } from '../../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../../platform/app_events';
-import { MemoryImageCache, setImageCachePort } from '../../../platform/image_cache';
-import {
-  MemorySystemAppearance,
-  setSystemAppearancePort,
-} from '../../../platform/system_appearance';
-import { MemoryWebViewData, setWebViewDataPort } from '../../../platform/web_view_data';
+import { MemoryAppEvents } from '../../../testing/memory_app_events';
+import { setImageCachePort } from '../../../platform/image_cache';
+import { MemoryImageCache } from '../../../testing/memory_image_cache';
+import { setSystemAppearancePort } from '../../../platform/system_appearance';
+import { MemorySystemAppearance } from '../../../testing/memory_system_appearance';
+import { setWebViewDataPort } from '../../../platform/web_view_data';
+import { MemoryWebViewData } from '../../../testing/memory_web_view_data';
 import { DevicesProvider } from '../../../provider/devices';
 import { captureLog, scriptedService } from '../../../testing/client_setup';
 import type { ScriptedAnswer } from '../../../testing/scripted_server';

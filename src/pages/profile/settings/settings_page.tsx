@@ -45,7 +45,9 @@ export function SettingsPage() {
   const chooseTheme = () => {
     const labels = themeChoices.map((mode) => themeLabels[mode]);
     const onSelected = (index: number) => {
-      void ThemeUtils.setThemeMode(themeChoices[index]).then(redraw);
+      const mode = themeChoices[index];
+      if (mode === undefined) return;
+      void ThemeUtils.setThemeMode(mode).then(redraw);
       Utils.setSystemUIStyle(color('settingsBg'), color('settingsBg'));
     };
     void navigator.push(actionSheetRoute(labels, translate('Theme'), onSelected));

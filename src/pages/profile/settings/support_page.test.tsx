@@ -6,7 +6,7 @@ import { UserSchema } from '../../../apis/api/v1/service/users/users_pb';
 import { UserController } from '../../../controllers/user';
 import { RootNavigator } from '../../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../../ui/navigation/root_navigator_view';
-import { MemoryAppEvents } from '../../../platform/app_events';
+import { MemoryAppEvents } from '../../../testing/memory_app_events';
 import { captureLog, scriptedService } from '../../../testing/client_setup';
 import type { ScriptedAnswer } from '../../../testing/scripted_server';
 import { ControllerRegistry } from '../../../utils/controller_registry';
