@@ -3,7 +3,7 @@
 // service with Vitest, then the end-to-end scenarios in Chromium. Ends with one line
 // "N passed, N failed" summing both test runs, with ", N skipped" when some were skipped.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -84,12 +84,11 @@ const totals = { passed: 0, failed: 0, skipped: 0, broken: false };
 /** @param {string} reports */
 async function unitTests(reports) {
   const report = join(reports, 'unit.json');
-  const { code } = await run(bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${report}`,
-  ]);
+  const { code } = await run(
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { env: runnerEnv },
+  );
   const result = readJson(report);
   if (result) {
     totals.passed += result.numPassedTests;
@@ -107,7 +106,7 @@ async function scenarioCount(reports) {
   const report = join(reports, 'e2e-list.json');
   await run(bin('playwright'), ['test', '--list', '--reporter=json'], {
     quiet: true,
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    env: { ...runnerEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   });
   /** @param {{ suites?: object[], specs?: { tests: unknown[] }[] }} suite @returns {number} */
   const count = (suite) =>
@@ -126,7 +125,7 @@ async function endToEndTests(reports) {
   }
   const report = join(reports, 'e2e.json');
   const { code } = await run(bin('playwright'), ['test', '--reporter=list,json'], {
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    env: { ...runnerEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   });
   const result = readJson(report);
   if (result) {
@@ -159,6 +158,11 @@ if (browserRequired() && !findChromium()) {
   process.exit(1);
 }
 const reports = mkdtempSync(join(tmpdir(), 'glimvo-reports-'));
+// What the runners, the services and the browsers they start put in the temporary folder (data
+// folders, browser profiles) goes in one of this run, removed with it.
+const scratch = join(reports, 'tmp');
+mkdirSync(scratch);
+const runnerEnv = { ...process.env, TMPDIR: scratch };
 try {
   await unitTests(reports);
   await endToEndTests(reports);
