@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
 
 interface Run {
@@ -37,6 +37,10 @@ async function runningService(): Promise<TestService> {
   return service;
 }
 
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glimvo-admin-'));
+});
+
 afterEach(async () => {
   await service?.close();
   service = undefined;
@@ -46,7 +50,6 @@ afterEach(async () => {
 // each case starts the tool in a process of its own, which takes a while on a busy machine
 describe('the admin tool', { timeout: 30_000 }, () => {
   it.each([[[]], [['--help']]])('prints its usage and ends well when asked %j', async (args) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'glimvo-admin-'));
     const run = await admin(dataDir, ...args);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toMatch(/^Usage: npm run admin -- <command>/);
@@ -56,7 +59,6 @@ describe('the admin tool', { timeout: 30_000 }, () => {
     [['frobnicate'], 'Unknown command "frobnicate".'],
     [['users', '--colour'], "Unknown option '--colour'"],
   ])('refuses %j with a line saying why, then its usage', async (args, reason) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'glimvo-admin-'));
     const run = await admin(dataDir, ...args);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(reason);
@@ -64,7 +66,6 @@ describe('the admin tool', { timeout: 30_000 }, () => {
   });
 
   it('says so when the service has no users, and lists them once there are', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'glimvo-admin-'));
     const running = await runningService();
     expect(await admin(dataDir, 'users')).toEqual({
       code: 0,
