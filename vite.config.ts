@@ -3,7 +3,12 @@ import react from '@vitejs/plugin-react';
 import { contentPolicy, securityHeaders } from './scripts/content_policy.mjs';
 import { earlyStart } from './scripts/vite_early_start.mjs';
 
-const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+// `npm run dev` names the service it started; a bare `npx vite` uses the one `npm start` runs.
+const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
+// The service builds the addresses it hands out (media, pictures) from the Host header: kept as
+// the page's, they lead back through this proxy instead of to another origin.
+const toService = { target: serviceTarget, changeOrigin: false };
+const pagePort = process.env.PORT ? Number(process.env.PORT) : 5173;
 
 export default defineConfig({
   // the policy last: it lists the page's inline scripts as the other plugins leave them
@@ -30,15 +35,17 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    // PORT asks for that port; without it the next free one from 5173 up
+    port: pagePort,
+    strictPort: process.env.PORT !== undefined,
     // the page's policy travels in the page; what only a header can say is said here
     headers: securityHeaders,
     proxy: {
-      '/v1/realtimes': { target: serviceTarget, ws: true },
-      '/v1': serviceTarget,
-      '/site': serviceTarget,
-      '/media': serviceTarget,
-      '/c/': serviceTarget,
+      '/v1/realtimes': { ...toService, ws: true },
+      '/v1': toService,
+      '/site': toService,
+      '/media': toService,
+      '/c/': toService,
     },
   },
 });

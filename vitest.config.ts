@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // a test's console output is shown when the test fails
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

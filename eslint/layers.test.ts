@@ -170,6 +170,14 @@ describe("the project's lint configuration", () => {
     overrideConfig: [tseslint.configs.disableTypeChecked],
   });
 
+  // the first lint loads the configuration and its plugins, and one from the program entry reads
+  // the module graph: once, before the cases, which then take a lint of one file each
+  beforeAll(
+    () =>
+      project.lintText("import '../main';\n", { filePath: join(repository, 'src/app/warm_up.ts') }),
+    60_000,
+  );
+
   it.each([
     [
       'an upward import in the client',

@@ -46,6 +46,7 @@ const cordovaIntegrity = {
     'sha512-HMBMdGu/JlSQtmBuDEpKWf/pE75SpF3FksxZ+mqYuL3qSIN8lN/QsNurwYaPAP7zWXN2DNpvwlpOJItS5VhdLg==',
 };
 
+/** @returns {never} */
 function fail(message) {
   console.error(`Android check: ${message}`);
   process.exit(1);
@@ -257,8 +258,8 @@ function cordovaSources() {
 function linkableManifest(appDir, out) {
   const gradle = readFileSync(join(appDir, 'build.gradle'), 'utf8');
   const namespace = /namespace\s*=?\s*"([^"]+)"/.exec(gradle)?.[1];
-  const applicationId = /applicationId\s*=?\s*"([^"]+)"/.exec(gradle)?.[1] ?? namespace;
   if (!namespace) fail('android/app/build.gradle names no namespace.');
+  const applicationId = /applicationId\s*=?\s*"([^"]+)"/.exec(gradle)?.[1] ?? namespace;
   const manifest = readFileSync(join(appDir, 'src', 'main', 'AndroidManifest.xml'), 'utf8')
     .replace('<manifest ', `<manifest package="${namespace}" `)
     .replaceAll('${applicationId}', applicationId);

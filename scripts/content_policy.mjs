@@ -101,6 +101,7 @@ export function declaredPolicy(html) {
  * own inline scripts. Runs after every other page transform, so it sees the scripts as sent.
  * `devService` is the service the development server passes calls to: the addresses it hands out
  * (pictures, previews, watch pages) lead to it directly.
+ * @param {{ devService?: string }} [options]
  */
 export function contentPolicy({ devService } = {}) {
   let serviceUrl;

@@ -54,7 +54,9 @@ function page(width, height, svg, { scale = 1, background = 'transparent', round
 }
 
 /** Every image to write: its path under res/, its size and its page. */
+/** @returns {[path: string, width: number, height: number, html: string][]} */
 function images() {
+  /** @type {[string, number, number, string][]} */
   const list = [];
   for (const [density, scale] of Object.entries(densities)) {
     const folder = `mipmap-${density}`;
@@ -103,7 +105,7 @@ try {
   for (const [path, width, height, html] of images()) {
     await tab.setViewportSize({ width, height });
     await tab.setContent(html);
-    await tab.locator('img').evaluate((img) => img.decode());
+    await tab.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     const file = join(res, path);
     mkdirSync(dirname(file), { recursive: true });
     await tab.screenshot({ path: file, omitBackground: true });

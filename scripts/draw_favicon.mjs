@@ -7,6 +7,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 // In a 32-unit square: the tile's corner radius, the play triangle, the gradient's two ends.
 const CORNER = 7;
+/** @type {[number, number][]} */
 const PLAY = [
   [12.5, 9],
   [12.5, 23],

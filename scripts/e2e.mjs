@@ -1,9 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { findChromium, noChromiumMessage } from './find_chromium.mjs';
+import {
+  browserRequired,
+  browserRequiredMessage,
+  findChromium,
+  noChromiumMessage,
+} from './find_chromium.mjs';
 
 if (!findChromium()) {
-  console.log(noChromiumMessage);
-  process.exit(0);
+  console.log(browserRequired() ? browserRequiredMessage : noChromiumMessage);
+  process.exit(browserRequired() ? 1 : 0);
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -88,7 +88,10 @@ async function bundleEarlyScript(config) {
       rollupOptions: { input: earlyEntry, output: { format: 'iife' } },
     },
   });
-  const chunk = [output].flat()[0].output.find((item) => item.type === 'chunk');
+  // an unwatched build gives its output, never a watcher
+  const [first] = /** @type {import('vite').Rollup.RollupOutput[]} */ ([output].flat());
+  const chunk = first.output.find((item) => item.type === 'chunk');
+  if (chunk === undefined) throw new Error(`the build of ${earlyEntry} made no script`);
   return chunk.code.trim();
 }
 

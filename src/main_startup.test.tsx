@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPreferencesMedium } from './testing/memory_preferences';
 import { testDeviceFacts } from './testing/client_setup';
 import { ScriptedServer } from './testing/scripted_server';
@@ -11,6 +12,18 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.close());
+
+// the program entry mounts its roots for good; each test unmounts them, so that no notice host
+// is left watching the document once it is gone
+const roots = vi.hoisted((): Root[] => []);
+vi.mock('react-dom/client', async (importOriginal) =>
+  (await import('./testing/app_roots')).keepingRoots(await importOriginal(), roots),
+);
+afterEach(() =>
+  act(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  }),
+);
 
 const registered = () => ({ status: 200, body: { device: { id: '7', uuid: 'u' } } });
 

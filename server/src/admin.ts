@@ -56,20 +56,32 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   return answer;
 }
 
-const { positionals, values } = parseArgs({
-  allowPositionals: true,
-  options: {
-    limit: { type: 'string' },
-    user: { type: 'string' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    'action-url': { type: 'string' },
-    meta: { type: 'string', multiple: true },
-    amount: { type: 'string' },
-    type: { type: 'string' },
-    status: { type: 'string' },
-  },
-});
+const options = {
+  limit: { type: 'string' },
+  user: { type: 'string' },
+  title: { type: 'string' },
+  description: { type: 'string' },
+  'action-url': { type: 'string' },
+  meta: { type: 'string', multiple: true },
+  amount: { type: 'string' },
+  type: { type: 'string' },
+  status: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function parsedArgs() {
+  try {
+    return parseArgs({ allowPositionals: true, options });
+  } catch (error) {
+    return fail(`${(error as Error).message}\n\n${USAGE}`);
+  }
+}
+
+const { positionals, values } = parsedArgs();
+if (positionals.length === 0 || values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 switch (positionals[0]) {
   case 'outbox': {
@@ -109,6 +121,7 @@ switch (positionals[0]) {
     const { users } = (await call('GET', '/admin/users')) as {
       users: { id: number; username: string; name: string; email: string | null }[];
     };
+    if (users.length === 0) console.log('No users yet.');
     for (const u of users)
       console.log(`${u.id}\t${u.username}\t${u.name}${u.email ? `\t${u.email}` : ''}`);
     break;
@@ -153,5 +166,5 @@ switch (positionals[0]) {
   }
   case undefined:
   default:
-    fail(USAGE);
+    fail(`Unknown command ${JSON.stringify(positionals[0])}.\n\n${USAGE}`);
 }

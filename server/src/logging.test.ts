@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -231,6 +232,21 @@ describe('the service started from the command line', () => {
     const run = await runService({ DATA_DIR: dir, LISTEN_BACKLOG: 'lots' });
     expect(run.code).not.toBe(0);
     expect(run.stderr).toContain('LISTEN_BACKLOG must be a whole number');
+  }, 30_000);
+
+  it('ends with one line naming the port when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const run = await runService({ DATA_DIR: dir, PORT: String(port) });
+      expect(run).toMatchObject({ code: 1, stdout: '' });
+      expect(humanLines(run.stderr)).toEqual([
+        `Port ${port} on 127.0.0.1 is taken: stop what listens there, or set PORT to another port.`,
+      ]);
+    } finally {
+      taken.close();
+    }
   }, 30_000);
 
   it('refuses an unknown LOG_LEVEL', async () => {

@@ -84,7 +84,18 @@ const app = await buildApp({
   adminToken,
   corsOrigins,
 });
-await app.listen({ host, port, backlog: Number(listenBacklog) });
+try {
+  await app.listen({ host, port, backlog: Number(listenBacklog) });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is taken: stop what listens there, or set PORT to another port.`
+      : `Port ${port} on ${host} may not be opened by this account: set PORT to another port.`,
+  );
+  process.exit(1);
+}
 const { port: boundPort } = app.server.address() as AddressInfo;
 
 if (adminToken) {

@@ -11,6 +11,9 @@ import {
   type Response,
 } from '../apis/api/v1/service/realtimes/realtimes_pb';
 
+// captured before a test fakes the clock: the server's delays run on the real one
+const realSetTimeout = globalThis.setTimeout;
+
 /** One request as the server read it, with the connection it came on (counted from 0). */
 export interface ReceivedFrame {
   readonly connection: number;
@@ -29,6 +32,8 @@ export class ScriptedRealtimeServer {
   accepting = true;
   answerLogin = true;
   loginError = false;
+  /** How long every frame the server sends takes to leave, on the real clock; order is kept. */
+  sendDelayMs = 0;
   private readonly _sockets: WebSocket[] = [];
   private readonly _server: WebSocketServer;
 
@@ -72,7 +77,7 @@ export class ScriptedRealtimeServer {
   sendRaw(data: Uint8Array | string): void {
     const socket = this._sockets.at(-1);
     if (socket === undefined) throw new Error('no connection to send on');
-    socket.send(data, { binary: typeof data !== 'string' });
+    this._send(socket, data);
   }
 
   push(response: Response): void {
@@ -92,6 +97,7 @@ export class ScriptedRealtimeServer {
     this.accepting = true;
     this.answerLogin = true;
     this.loginError = false;
+    this.sendDelayMs = 0;
   }
 
   close(): Promise<void> {
@@ -108,6 +114,12 @@ export class ScriptedRealtimeServer {
     if (isLogin && this.loginError) {
       answer.error = create(ErrorSchema, { code: 16, message: 'invalid token' });
     }
-    socket.send(encode(ResponseSchema, answer), { binary: true });
+    this._send(socket, encode(ResponseSchema, answer));
+  }
+
+  private _send(socket: WebSocket, data: Uint8Array | string): void {
+    const send = () => socket.send(data, { binary: typeof data !== 'string' });
+    if (this.sendDelayMs === 0) send();
+    else realSetTimeout(send, this.sendDelayMs);
   }
 }

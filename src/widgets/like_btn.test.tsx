@@ -114,6 +114,8 @@ describe.each(buttons)('$name button', ({ path, flag, make }) => {
     const button = show(make(false, 3n));
     await press(button);
     expect((await screen.findAllByText('Insufficient funds!')).length).toBeGreaterThan(0);
+    // the notice comes from the request layer: the button takes presses again once it is done
+    await vi.waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
     expect(button).toHaveAttribute('aria-pressed', 'false');
     expect(button).toHaveTextContent('3');
     await press(button);

@@ -22,6 +22,7 @@ import { pingIntervalMs, subscribeRequestId } from './send';
 import { SocketController } from './socket';
 import { realtimeUrl, reconnectDelayMs, SocketConnection } from './socket_connection';
 import { WebSocketStatus } from './socket_status';
+import { recordRealtimeAnswers } from '../../testing/realtime_answers';
 import { ScriptedRealtimeServer } from '../../testing/scripted_realtime_server';
 
 let server: ScriptedRealtimeServer;
@@ -38,6 +39,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   server.reset();
+  // answers that come late show a test that waits on the server's side instead of the client's
+  server.sendDelayMs = 20;
   TokenProvider.response = undefined;
   DevicesProvider.device = create(DeviceSchema, { id: 7n });
   DevicesProvider.deviceKey = undefined;
@@ -290,8 +293,13 @@ describe('received frames', { timeout: 30_000 }, () => {
   it('runs the callback of the answered request, then shows the events in their order', async () => {
     const shown: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((text) => void shown.push(text));
+    const answers = recordRealtimeAnswers();
     await connected();
-    await until(() => expect(methods()).toEqual([Method.SUBSCRIBE]));
+    // the server answers the subscription by itself: the client must have handled that answer
+    // before the test's callback takes the subscription's place
+    await until(() =>
+      expect(answers.map((answer) => answer.requestId)).toEqual([subscribeRequestId]),
+    );
     const answered = vi.fn(() => shown.push('callback'));
     controller.callbacks.set(subscribeRequestId, answered);
     server.push(
