@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RowHeights } from './row_heights';
+import { visibleRange } from './use_row_window';
 
 /** The same answers, walked row by row. */
 function naive(heights: number[]) {
@@ -60,5 +61,15 @@ describe('RowHeights', () => {
     rows.reset(5, () => 10);
     expect(rows.height(4)).toBe(70);
     expect(rows.total).toBe(10 * 4 + 70);
+  });
+});
+
+describe('visibleRange', () => {
+  it('takes the rows of no height at the top edge into view', () => {
+    const rows = new RowHeights();
+    rows.reset(10, () => 360);
+    for (const index of [0, 1, 2]) rows.set(index, 0);
+    expect(visibleRange(rows, 0, 1000, 0)).toEqual({ start: 0, end: 6 });
+    expect(visibleRange(rows, 360, 100, 1)).toEqual({ start: 3, end: 6 });
   });
 });

@@ -122,6 +122,8 @@ export function useRowWindow(
           if (element) {
             refs.current.set(index, rowRef);
             stop = elementSize().observe(element, (height) => {
+              // a box that is not laid out (a hidden tab) keeps the heights it had
+              if (!scrollRef.current || scrollRef.current.clientHeight === 0) return;
               if (rows.set(index, height)) update(true);
             });
           } else if (refs.current.get(index) === rowRef) {
@@ -133,7 +135,7 @@ export function useRowWindow(
       }
       return ref;
     },
-    [rows, update],
+    [scrollRef, rows, update],
   );
 
   const onScroll = useCallback(() => update(false), [update]);
@@ -159,7 +161,9 @@ export function visibleRange(
 ): Range {
   const count = rows.count;
   if (count === 0) return { start: 0, end: 0 };
-  const first = Math.min(rows.rowAt(top), count - 1);
+  let first = Math.min(rows.rowAt(top), count - 1);
+  // rows of no height at the top edge are in view too
+  while (first > 0 && rows.height(first - 1) === 0) first--;
   const bottom = top + height;
   const atBottom = rows.rowAt(bottom);
   const last =
