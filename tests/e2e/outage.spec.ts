@@ -10,6 +10,7 @@ test('a session outlives a stop of the service: failed loads retry, the channel 
   service,
 }) => {
   test.setTimeout(180_000);
+  await page.clock.install();
   await signUp(page);
   const like = cards(page).first().getByRole('button', { name: 'Like' });
   await expect(like).toHaveAttribute('aria-pressed', 'false');
@@ -26,11 +27,12 @@ test('a session outlives a stop of the service: failed loads retry, the channel 
   const failed = page.locator('[data-key="load-more-indicator"]').getByRole('alert');
   await expect(failed).toContainText('Error');
   const shownBefore = await page.locator('.infinite-list__row').last().getAttribute('data-index');
-  await page.waitForTimeout(10_000);
+  // the service stays away for ten seconds, while the channel tries every five
+  await page.clock.runFor(10_000);
 
   const channelBack = realtimeFrames(page, 1);
   await service.restart();
-  // the channel tries every five seconds
+  await page.clock.runFor(5_000);
   await channelBack;
 
   await failed.getByRole('button', { name: 'Retry' }).click();
