@@ -6,7 +6,6 @@ import { findChromium } from './scripts/find_chromium.mjs';
 // built once before the workers start.
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '*.spec.ts',
   globalSetup: './tests/e2e/global_setup.ts',
   // generous, for a loaded machine: a passing scenario never waits them out, and speed is the
   // benchmarks' to measure

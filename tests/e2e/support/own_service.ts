@@ -8,6 +8,12 @@ import { promisify } from 'node:util';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const run = promisify(execFile);
 
+// A worker that ends without its teardown (interrupted, timed out) takes its services along.
+const running = new Set<OwnService>();
+process.once('exit', () => {
+  for (const service of running) service.end();
+});
+
 /**
  * A development service with a data folder of its own, on a free port, that a test can stop and
  * start again on the same port and data, as a service that goes away and comes back.
@@ -20,7 +26,9 @@ export class OwnService {
   private constructor(
     readonly dataDir: string,
     private readonly _env: Readonly<Record<string, string>>,
-  ) {}
+  ) {
+    running.add(this);
+  }
 
   /** Starts a service on a free port with a new data folder, with `env` added to its settings. */
   static async start(env: Readonly<Record<string, string>> = {}): Promise<OwnService> {
@@ -68,6 +76,14 @@ export class OwnService {
   /** Stops the service and removes its data folder. */
   async dispose(): Promise<void> {
     await this.stop();
+    this.end();
+  }
+
+  /** Kills the process without waiting and removes the data folder. */
+  end(): void {
+    running.delete(this);
+    this._child?.kill('SIGKILL');
+    this._child = undefined;
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
