@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { feedRow, viewPastTagTime } from './app';
+import { appTookOver, feedRow, viewPastTagTime } from './app';
 
 interface SearchBody {
   query?: string;
@@ -71,6 +71,7 @@ test("an actor's tag on a card after a long viewing lists that actor's videos", 
 }) => {
   await page.clock.install();
   await page.goto('/');
+  await appTookOver(page);
   const card = feedRow(page, 0);
   await card.locator('.video-item__preview').click();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
