@@ -1,25 +1,21 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-// Made once by the runner; its workers inherit it, so scenarios can reach the service's admin tool.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'glimvo-e2e-'));
-const baseURL = `http://127.0.0.1:${port}`;
-
+// Each test runs against a service of its own (tests/e2e/fixtures.ts), which serves the client
+// built once before the workers start.
 export default defineConfig({
   testDir: 'tests/e2e',
+  globalSetup: './tests/e2e/global_setup.ts',
   // generous, for a loaded machine: a passing scenario never waits them out, and speed is the
   // benchmarks' to measure
   timeout: 120_000,
   expect: { timeout: 20_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // each worker drives a browser and starts services: a few at most on a machine others share
+  workers: process.env.CI ? 4 : Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   retries: 0,
   use: {
-    baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,
@@ -38,17 +34,4 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node scripts/start.mjs',
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-    },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

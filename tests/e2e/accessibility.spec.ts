@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appTookOver, cards, signUp, tab } from './app';
-import { admin, openProfile, openSettings } from './support/account';
+import { openProfile, openSettings } from './support/account';
+import type { OwnService } from './support/own_service';
 
 /** Whether the focus is in `dialog` (the dialog itself included). */
 const holdsFocus = (dialog: Locator) =>
@@ -90,7 +92,7 @@ async function signUpAndOpenSettings(page: Page): Promise<void> {
   await openSettings(page);
 }
 
-const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
+const screens: { screen: string; open: (page: Page, service: OwnService) => Promise<void> }[] = [
   {
     screen: 'the Earn tab',
     open: async (page) => {
@@ -127,9 +129,9 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
   },
   {
     screen: 'the notifications page',
-    open: async (page) => {
+    open: async (page, service) => {
       const { userId } = await signUp(page);
-      await admin(
+      await service.admin(
         'notify',
         '--user',
         userId,
@@ -147,8 +149,8 @@ const screens: { screen: string; open: (page: Page) => Promise<void> }[] = [
 ];
 
 for (const { screen, open } of screens) {
-  test(`${screen} passes the accessibility rules`, async ({ page }) => {
-    await open(page);
+  test(`${screen} passes the accessibility rules`, async ({ page, service }) => {
+    await open(page, service);
     expect(await violations(page)).toEqual([]);
   });
 }

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface Account {
   userId: string;
@@ -25,37 +25,6 @@ export const feedContents = (contents: WireContent[]) =>
       type === 'CONTENT_TYPE_LONG_VIDEO' && accessLocation === 'ACCESS_LOCATION_EXTERNAL',
   );
 
-/**
- * Whether the sample site shows the content's video as disabled: its viewing then ends at once,
- * and liking in other scenarios can bring such a video to the top of any feed.
- */
-export async function disabledOnSite(
-  request: APIRequestContext,
-  content: WireContent,
-): Promise<boolean> {
-  const site = await (await request.get(content.video?.watchUrl ?? '')).text();
-  return site.includes('<title>Video Disabled');
-}
-
-/** The row of the first card of a feed page whose video the sample site shows. */
-export async function firstWatchableRow(
-  request: APIRequestContext,
-  contents: WireContent[],
-): Promise<number> {
-  for (const [row, content] of feedContents(contents).entries()) {
-    if (!(await disabledOnSite(request, content))) return row;
-  }
-  throw new Error('the site shows every video of the page as disabled');
-}
-
-/** The first feed page the page receives from now on. */
-export async function nextFeedPage(page: Page): Promise<WireContent[]> {
-  const answer = await page.waitForResponse((response) =>
-    response.url().endsWith('/v1/recommenders/pull'),
-  );
-  return ((await answer.json()) as { contents: WireContent[] }).contents;
-}
-
 /** Scrolls down until row `index` of the feed is in view. */
 export async function scrollDownTo(page: Page, index: number): Promise<void> {
   await expect(async () => {
@@ -67,6 +36,14 @@ export async function scrollDownTo(page: Page, index: number): Promise<void> {
 }
 
 /**
+ * Moves the page's clock on past the viewing time after which a closed watch page gives its card
+ * search tags. The test installs the clock (`page.clock.install()`) before the page opens.
+ */
+export async function viewPastTagTime(page: Page): Promise<void> {
+  await page.clock.runFor(11_000);
+}
+
+/**
  * Waits until the app has taken the first screen over from the page's plain one; a test that
  * reaches into the app's elements by their classes needs the app's own screen.
  */
@@ -74,12 +51,9 @@ export async function appTookOver(page: Page): Promise<void> {
   await expect(page.locator('#early-start')).toHaveCount(0);
 }
 
-/**
- * Opens the feed (of the service at `origin`, by default the suite's) and makes an anonymous
- * account, whose tokens the service hands back.
- */
-export async function signUp(page: Page, origin = ''): Promise<Account> {
-  await page.goto(`${origin}/`);
+/** Opens the feed and makes an anonymous account, whose tokens the service hands back. */
+export async function signUp(page: Page): Promise<Account> {
+  await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
   await appTookOver(page);
   await tab(page, 'Earn').click();

@@ -1,13 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   appTookOver,
   cards,
-  disabledOnSite,
   feedContents,
   feedList,
   feedRow,
   scrollDownTo,
   signUp,
+  viewPastTagTime,
   type WireContent,
 } from './app';
 
@@ -79,8 +80,8 @@ test.describe('on a Traditional Chinese device', () => {
 
   test('a switched title and the search tags stay on their card after it has been far out of the window and back', async ({
     page,
-    request,
   }) => {
+    await page.clock.install();
     const firstPage = page.waitForResponse((response) =>
       response.url().endsWith('/v1/recommenders/pull'),
     );
@@ -88,16 +89,10 @@ test.describe('on a Traditional Chinese device', () => {
     await expect(cards(page).first()).toBeVisible();
     await appTookOver(page);
     const { contents } = (await (await firstPage).json()) as { contents: WireContent[] };
-    // the first card with a translated title whose video the sample site does not show as disabled
-    let index = -1;
-    for (const [at, content] of feedContents(contents).entries()) {
-      const translated = content.video?.titleTranslates?.some(
-        ({ languageCode }) => languageCode === 'zh-TW',
-      );
-      if (!translated || (await disabledOnSite(request, content))) continue;
-      index = at;
-      break;
-    }
+    // the first card with a translated title
+    const index = feedContents(contents).findIndex(({ video }) =>
+      video?.titleTranslates?.some(({ languageCode }) => languageCode === 'zh-TW'),
+    );
     expect(index).toBeGreaterThanOrEqual(0);
     await scrollDownTo(page, index);
     const card = feedRow(page, index);
@@ -114,7 +109,7 @@ test.describe('on a Traditional Chinese device', () => {
     await card.locator('.video-item__preview').click();
     const close = page.locator('section.nav-page').last().getByRole('button', { name: '關閉' });
     await expect(close).toBeVisible();
-    await page.waitForTimeout(11_500);
+    await viewPastTagTime(page);
     await close.click();
     await expect(tags).toBeVisible();
 

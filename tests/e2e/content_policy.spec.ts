@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  appTookOver,
-  cards,
-  feedRow,
-  firstWatchableRow,
-  nextFeedPage,
-  scrollDownTo,
-  tab,
-} from './app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { appTookOver, cards, feedRow, tab } from './app';
 
 interface Violation {
   directive: string;
@@ -44,7 +37,6 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as Wat
 
 test('the app runs under its policy from start through feed, watch page, sheets and search', async ({
   page,
-  request,
 }) => {
   const reports = await watchViolations(page);
   const noViolations = async (stage: string) => {
@@ -54,7 +46,6 @@ test('the app runs under its policy from start through feed, watch page, sheets 
   const realtime = page.waitForEvent('websocket', (socket) =>
     socket.url().endsWith('/v1/realtimes'),
   );
-  const firstPage = nextFeedPage(page);
   const answer = await page.goto('/');
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self' 'sha256-");
   await expect(cards(page).first()).toBeVisible();
@@ -93,9 +84,8 @@ test('the app runs under its policy from start through feed, watch page, sheets 
   await tab(page, 'Play').click();
   await noViolations('sign-in sheet');
 
-  const row = await firstWatchableRow(request, await firstPage);
-  await scrollDownTo(page, row);
-  await feedRow(page, row).locator('.video-item__preview').click();
+  // a service of the scenario's own: its first card's video is one the sample site shows
+  await feedRow(page, 0).locator('.video-item__preview').click();
   const site = page.frameLocator('[data-testid="web-view"] iframe');
   await expect(site.locator('h2', { hasText: 'Related videos' })).toBeVisible();
   await noViolations('watch page');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cards, signUp } from './app';
 
 test('a first start registers the device and keeps it for the next start', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { admin } from './support/account';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 interface TokenAnswer {
   accessToken: { token: string; userId: string };
@@ -94,12 +94,13 @@ test('the invitation offers the invitation text with the link and the reward', a
 
 test('a claim the service refuses asks to finish the task and reloads the list', async ({
   page,
+  service,
 }) => {
   const user = await signUpFromEarn(page);
   await expect(page.getByText('You got +1 GLMX points!')).toBeVisible();
   // no friend has joined yet, so the service will not complete the invitation
   const [type, status] = ['TASK_TYPE_FRIEND_INVITATION', 'TASK_STATUS_IN_PROGRESS'];
-  await admin('task', '--user', user.userId, '--type', type, '--status', status);
+  await service.admin('task', '--user', user.userId, '--type', type, '--status', status);
   await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await expect(taskButton(page, 'Invite a friend')).toHaveText('Claim');
 

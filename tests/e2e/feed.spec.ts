@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appTookOver } from './app';
 
 interface WireContent {
@@ -138,6 +139,7 @@ test('signed out, Earn asks for sign-in and Play stays; a new account made there
 test('likes charge points with a self-closing dialog until the points run out', async ({
   page,
 }) => {
+  await page.clock.install();
   await openFeed(page);
   // signing up from Profile leaves the feed on screen (from Earn it opens Earn and checks in)
   await tab(page, 'Profile').click();
@@ -150,6 +152,8 @@ test('likes charge points with a self-closing dialog until the points run out', 
     await target.scrollIntoViewIfNeeded();
     const button = target.getByRole('button', { name: charge % 2 ? 'Like' : 'Bookmark' });
     await expect(button).toHaveAttribute('aria-pressed', 'false');
+    // the first dialog's time runs on the page's clock alone
+    if (charge === 1) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await button.click();
     const dialog = page.getByRole('alertdialog', { name: '- 1 GLMX' });
     await expect(dialog).toBeVisible();
@@ -158,8 +162,9 @@ test('likes charge points with a self-closing dialog until the points run out', 
       await expect(dialog).toContainText(
         'Repeating likes or bookmarks will not deduct points multiple times.',
       );
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(1500);
       await expect(dialog).toBeVisible();
+      await page.clock.resume();
     }
     // it closes by itself; how soon is the dialog's own unit test's
     await expect(dialog).toBeHidden();

@@ -1,24 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { realtimeFrames } from './support/realtime_frames';
-
-/** Stores a notification for `userId` with the admin tool, which pushes it to the user's devices. */
-function notify(userId: string, title: string, ...options: string[]): void {
-  execFileSync(
-    'npm',
-    ['run', '--silent', 'admin', '--', 'notify', '--user', userId, '--title', title, ...options],
-    {
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-      stdio: 'pipe',
-    },
-  );
-}
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const bellDot = (page: Page) => page.getByTestId('unread-dot');
 
 test('a pushed notification shows a notice, waits unread on its page, and the bell clears', async ({
   page,
+  service,
 }) => {
   await page.goto('/');
   await bell(page).click();
@@ -36,8 +25,12 @@ test('a pushed notification shows a notice, waits unread on its page, and the be
   await page.reload();
   await subscribed;
 
-  notify(
+  // the admin tool stores a notification and pushes it to the user's devices
+  await service.admin(
+    'notify',
+    '--user',
     accessToken.userId,
+    '--title',
     'Your points arrived',
     '--description',
     'Five points for you',

@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { feedRow, firstWatchableRow, nextFeedPage, scrollDownTo } from './app';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { appTookOver, feedRow, viewPastTagTime } from './app';
 
 interface SearchBody {
   query?: string;
@@ -67,16 +68,14 @@ test('a searched word lists its results page by page, and heads the history unti
 
 test("an actor's tag on a card after a long viewing lists that actor's videos", async ({
   page,
-  request,
 }) => {
-  const firstPage = nextFeedPage(page);
+  await page.clock.install();
   await page.goto('/');
-  const row = await firstWatchableRow(request, await firstPage);
-  await scrollDownTo(page, row);
-  const card = feedRow(page, row);
+  await appTookOver(page);
+  const card = feedRow(page, 0);
   await card.locator('.video-item__preview').click();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  await page.waitForTimeout(11_500);
+  await viewPastTagTime(page);
   await page.getByRole('button', { name: 'Close' }).click();
 
   const tags = card.locator('.video-item__tags');

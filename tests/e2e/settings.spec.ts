@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signUp, tab } from './app';
-import { admin, openSettings } from './support/account';
+import { openSettings } from './support/account';
 
 const colours = (page: Page) =>
   page.evaluate(() => ({
@@ -70,11 +71,11 @@ test('Clear cache shows the size, clears both stores and shows the new size', as
   expect(storedPictures).toBe(0);
 });
 
-test('a support request reaches the service with the typed texts', async ({ page }) => {
+test('a support request reaches the service with the typed texts', async ({ page, service }) => {
   const { userId } = await signUp(page);
   await openSettings(page);
   await page.getByRole('button', { name: 'Support' }).click();
-  const problem = `The feed stopped after the tenth card (${test.info().testId}-${Date.now()})`;
+  const problem = 'The feed stopped after the tenth card';
   await page.getByRole('textbox', { name: 'Please describe your problem' }).fill(problem);
   const username = page.getByRole('textbox', { name: 'Your username' });
   await expect(username).toHaveValue(/^@.+/);
@@ -86,7 +87,7 @@ test('a support request reaches the service with the typed texts', async ({ page
   await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Support' })).toBeHidden();
 
-  const reports = await admin('supports', '--limit', '50');
+  const reports = await service.admin('supports');
   const entry = reports.split('\n').findIndex((line) => line.includes(problem));
   expect(entry).toBeGreaterThan(0);
   expect(reports.split('\n')[entry - 1]).toContain(

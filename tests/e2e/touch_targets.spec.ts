@@ -1,15 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  cards,
-  feedList,
-  feedRow,
-  firstWatchableRow,
-  nextFeedPage,
-  scrollDownTo,
-  signUp,
-  tab,
-} from './app';
-import { admin, openProfile, openSettings } from './support/account';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { cards, feedList, feedRow, scrollDownTo, signUp, tab, viewPastTagTime } from './app';
+import { openProfile, openSettings } from './support/account';
 
 type HitArea = 'not on the screen' | 'small' | 'enough';
 
@@ -113,37 +105,36 @@ async function back(page: Page, name: string): Promise<void> {
   await expect(pages).toHaveCount(count - 1);
 }
 
-test('every control of the main screens takes presses over 44 x 44', async ({ page, request }) => {
+test('every control of the main screens takes presses over 44 x 44', async ({ page, service }) => {
   test.setTimeout(180_000);
+  await page.clock.install();
   const account = await signUp(page);
   await cards(page)
     .first()
     .getByRole('button', { name: /^Like / })
     .click();
-  await admin('notify', '--user', account.userId, '--title', 'Your points arrived');
+  await service.admin('notify', '--user', account.userId, '--title', 'Your points arrived');
   // a fresh start, without the notices of the sign-up and the like
-  const firstPage = nextFeedPage(page);
   await page.reload();
   await expect(cards(page).first()).toBeVisible();
-  const watched = await firstWatchableRow(request, await firstPage);
   const screens: [string, () => Promise<void>][] = [
     ['the feed', async () => {}],
     [
       'the watch page',
       async () => {
+        // the checks of the feed scrolled it
         await feedList(page).evaluate((list) => list.scrollTo(0, 0));
-        await scrollDownTo(page, watched);
-        await feedRow(page, watched).locator('.video-item__preview').click();
+        await scrollDownTo(page, 0);
+        await feedRow(page, 0).locator('.video-item__preview').click();
         await expect(page.getByTestId('video-view-actions')).toBeVisible();
       },
     ],
     [
       'the feed card with search tags after a long viewing',
       async () => {
-        // tags come with a viewing of over ten seconds
-        await page.waitForTimeout(11_500);
+        await viewPastTagTime(page);
         await page.getByRole('button', { name: 'Close' }).click();
-        await expect(feedRow(page, watched).locator('.video-item__tags')).toBeVisible();
+        await expect(feedRow(page, 0).locator('.video-item__tags')).toBeVisible();
       },
     ],
     [

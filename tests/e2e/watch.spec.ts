@@ -1,13 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  cards,
-  feedRow,
-  firstWatchableRow,
-  nextFeedPage,
-  scrollDownTo,
-  signUp,
-  type Account,
-} from './app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { cards, feedRow, signUp, viewPastTagTime, type Account } from './app';
 
 interface Viewing {
   contentId: number;
@@ -72,11 +65,9 @@ test('a watched video reports its time and navigation, and the card offers searc
   page,
   request,
 }) => {
-  const firstPage = nextFeedPage(page);
+  await page.clock.install();
   const account = await signUp(page);
-  const row = await firstWatchableRow(request, await firstPage);
-  await scrollDownTo(page, row);
-  const card = feedRow(page, row);
+  const card = feedRow(page, 0);
   const contentId = Number((await card.getAttribute('data-key'))!.slice('item-'.length));
   await card.locator('.video-item__preview').click();
 
@@ -86,7 +77,7 @@ test('a watched video reports its time and navigation, and the card offers searc
   const footer = page.getByTestId('video-view-actions');
   await expect(footer.getByRole('button', { name: 'Like' })).toBeVisible();
 
-  await page.waitForTimeout(11_500);
+  await viewPastTagTime(page);
   // which sample videos the site shows as disabled is its own; the related list may lead to one
   const links = await site
     .locator('li a')
@@ -277,7 +268,7 @@ test("an activation link completes the inviter's task once the invited phone sig
   request,
 }) => {
   const registered = await request.post('/v1/devices', {
-    data: { uuid: `inviter-${Date.now()}` },
+    data: { uuid: 'inviter' },
   });
   const { device } = (await registered.json()) as { device: { id: string } };
   const { accessToken } = (await (

@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { expect, type Page } from '@playwright/test';
 import { tab } from '../app';
 
@@ -14,16 +12,4 @@ export async function openSettings(page: Page): Promise<void> {
   await openProfile(page);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Theme' })).toBeVisible();
-}
-
-const run = promisify(execFile);
-
-/** The output of the service's admin command, for the service the scenarios run against. */
-export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/admin.ts', ...args],
-    { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } },
-  );
-  return stdout;
 }
