@@ -9,6 +9,7 @@ import { allowOrigins, checkOrigins } from './http/cors.ts';
 import { RpcCode, ServiceError } from './http/errors.ts';
 import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
+import { compressAnswers } from './http/compression.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ code: RpcCode.INTERNAL, message: 'internal error' });
   });
 
+  compressAnswers(app);
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   realtimeRoute(app, ctx);

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Answers smaller than this go as they are: the headers would eat most of the gain. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml)/i;
+
+type Coding = 'br' | 'gzip';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Quality 4 compresses a feed page about as well as gzip and far faster than brotli's default 11.
+const BROTLI_OPTIONS = {
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+};
+
+const encoders: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotli(body, BROTLI_OPTIONS),
+  gzip: (body) => gzipped(body),
+};
+
+/**
+ * The coding to answer with for an Accept-Encoding header: the one of highest weight that we
+ * have, brotli before gzip among equals; none when the client accepts neither.
+ */
+export function chooseCoding(header: string | undefined): Coding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    // a weight that is no number leaves the coding out
+    const weight = q === undefined ? 1 : /^q=[\d.]+$/.test(q) ? Number(q.slice(2)) : NaN;
+    if (name !== '' && Number.isFinite(weight)) weights.set(name.trim(), weight);
+  }
+  const weightOf = (coding: Coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const [best] = (['br', 'gzip'] as const)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+  return best;
+}
+
+function compressible(request: FastifyRequest, reply: FastifyReply, payload: unknown): boolean {
+  if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) {
+    return false;
+  }
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  if (reply.hasHeader('content-encoding')) return false;
+  const type = reply.getHeader('content-type');
+  return typeof type === 'string' && COMPRESSIBLE.test(type);
+}
+
+/**
+ * Compresses text and JSON answers of the service for clients that accept it. Streams (the
+ * client build, which ships brotli and gzip files of its own, and the video clips) and answers
+ * that already carry a coding pass untouched.
+ */
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!compressible(request, reply, payload)) return payload;
+    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload as string);
+    if (body.length < MIN_COMPRESSED_BYTES) return payload;
+    reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
+    const coding = chooseCoding(request.headers['accept-encoding']);
+    if (!coding) return payload;
+    const compressed = await encoders[coding](body);
+    reply.header('content-encoding', coding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
+
+function varyWithEncoding(vary: ReturnType<FastifyReply['getHeader']>): string {
+  const present = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : '';
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(present)) return present;
+  return present === '' ? 'Accept-Encoding' : `${present}, Accept-Encoding`;
+}
