@@ -32,6 +32,8 @@ export interface AppOptions extends Partial<ServiceConfig> {
   notice?: (message: string) => void;
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
+  /** Contents seeded into a fresh database (240 by default). */
+  catalogueSize?: number;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Enables the operator endpoints under /admin/ for callers presenting this token. */
@@ -50,7 +52,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new RequestLog(),
   });
   const db = openDatabase(options.database ?? ':memory:');
-  seedCatalogue(db);
+  seedCatalogue(db, options.catalogueSize);
   const ctx: Context = {
     db,
     now: options.now ?? Date.now,

@@ -25,6 +25,10 @@ const startingPoints = process.env.STARTING_POINTS;
 if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
   throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
 }
+const catalogueSize = process.env.CATALOGUE_SIZE;
+if (catalogueSize !== undefined && !/^[1-9]\d{0,6}$/.test(catalogueSize)) {
+  throw new Error(`CATALOGUE_SIZE must be a whole number from 1 to 9999999, not ${catalogueSize}`);
+}
 const logLevel = process.env.LOG_LEVEL;
 if (logLevel !== undefined && !isLogLevel(logLevel)) {
   throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
@@ -57,6 +61,7 @@ const app = await buildApp({
   database: inMemory ? ':memory:' : join(resolve(dataDir), 'glimvo.sqlite'),
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
+  catalogueSize: catalogueSize === undefined ? undefined : Number(catalogueSize),
   adminToken,
   corsOrigins,
 });
