@@ -1,7 +1,14 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseCoding, MIN_COMPRESSED_BYTES } from './http/compression.ts';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import {
+  AT_ONCE_BYTES,
+  chooseCoding,
+  compressAnswers,
+  MIN_COMPRESSED_BYTES,
+} from './http/compression.ts';
 import { TestService } from './testing/harness.ts';
 
 interface Answer {
@@ -131,5 +138,29 @@ describe('compressed answers', () => {
     ['br;q=x', undefined],
   ])('picks a coding for Accept-Encoding %s: %s', (header, coding) => {
     expect(chooseCoding(header)).toBe(coding);
+  });
+});
+
+describe('compressing a large answer', () => {
+  const app = Fastify();
+  // many distinct lines, as a long list answer would be
+  const big = JSON.stringify(
+    Array.from({ length: (4 * AT_ONCE_BYTES) / 40 }, (_, n) => ({ n, square: n * n })),
+  );
+  let base = '';
+  beforeAll(async () => {
+    compressAnswers(app);
+    app.get('/big', (_request, reply) => reply.type('application/json').send(big));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => app.close());
+
+  it.each(['br', 'gzip'])('sends it whole as %s', async (coding) => {
+    expect(big.length).toBeGreaterThan(AT_ONCE_BYTES);
+    const answer = await send(base, 'GET', '/big', { 'accept-encoding': coding });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.body).toBe(big);
+    expect(answer.raw.length).toBeLessThan(big.length / 3);
   });
 });

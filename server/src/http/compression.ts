@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** Answers smaller than this go as they are: the headers would eat most of the gain. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -9,20 +9,33 @@ const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml)/i;
 
 type Coding = 'br' | 'gzip';
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
+/**
+ * Up to this size an answer is compressed at once on the event loop: for a feed page that takes
+ * less time than handing it to the thread pool (the zlib stream made per call costs more than
+ * the compression). Larger answers go to the pool so that they do not hold other requests up.
+ */
+export const AT_ONCE_BYTES = 64 * 1024;
 
-// Quality 4 compresses a feed page about as well as gzip and far faster than brotli's default 11.
-const BROTLI_OPTIONS = {
+// Quality 4 compresses a feed page about as well as gzip and far faster than brotli's default 11;
+// a 256 KiB window is plenty for answers of this size and cheaper to set up than the default 4 MiB.
+const brotliOptions = (body: Buffer) => ({
   params: {
     [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_LGWIN]: 18,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
   },
-};
+});
 
-const encoders: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => brotli(body, BROTLI_OPTIONS),
-  gzip: (body) => gzipped(body),
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+const encoders: Record<Coding, (body: Buffer) => Buffer | Promise<Buffer>> = {
+  br: (body) =>
+    body.length <= AT_ONCE_BYTES
+      ? brotliCompressSync(body, brotliOptions(body))
+      : brotliLater(body, brotliOptions(body)),
+  gzip: (body) => (body.length <= AT_ONCE_BYTES ? gzipSync(body) : gzipLater(body)),
 };
 
 /**
