@@ -205,13 +205,13 @@ export function contentMessage(
 const stampOf = (row: ContentTotals) =>
   `${row.total_views}:${row.total_likes}:${row.total_bookmarks}:${row.total_comments}:${row.updated_at}`;
 
-/** A content's JSON form for nobody in particular, as last built: for one origin and one state. */
+/**
+ * A content's JSON form for nobody in particular, as last built: for one origin and one state.
+ * Only the UTF-8 text is kept, the smallest form, for a catalogue of any size.
+ */
 interface SharedJson {
   origin: string;
   stamp: string;
-  json: JsonObject;
-  text: string;
-  /** The text as UTF-8, for answers put together from several contents. */
   bytes: Buffer;
 }
 
@@ -226,9 +226,8 @@ function sharedJson(ctx: Context, content: ContentTotals, origin: string): Share
   const cached = cache.get(content.id);
   if (cached?.origin === origin && cached.stamp === stampOf(content)) return cached;
   const row = requireContent(ctx, content.id);
-  const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null)) as JsonObject;
-  const text = JSON.stringify(json);
-  const built = { origin, stamp: stampOf(row), json, text, bytes: Buffer.from(text) };
+  const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null));
+  const built = { origin, stamp: stampOf(row), bytes: Buffer.from(JSON.stringify(json)) };
   cache.set(content.id, built);
   return built;
 }
@@ -240,7 +239,7 @@ const isMarked = (marks: Marks | undefined): marks is Marks =>
 
 function withMarks(shared: SharedJson, marks: Marks): string {
   return JSON.stringify({
-    ...shared.json,
+    ...(JSON.parse(shared.bytes.toString('utf8')) as JsonObject),
     isLiked: marks.is_liked === 1,
     isBookmarked: marks.is_bookmarked === 1,
   });
@@ -255,7 +254,7 @@ export function contentJsonText(
 ): string {
   const marks = viewer === null ? undefined : findInteraction(ctx, viewer, content.id);
   const shared = sharedJson(ctx, content, origin);
-  return isMarked(marks) ? withMarks(shared, marks) : shared.text;
+  return isMarked(marks) ? withMarks(shared, marks) : shared.bytes.toString('utf8');
 }
 
 const COMMA = Buffer.from(',');
