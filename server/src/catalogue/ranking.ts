@@ -43,6 +43,8 @@ export interface Standing {
 export class Ranking {
   private readonly standings = new Map<number, Standing>();
   private readonly groups: number[][] = Array.from({ length: GROUPS }, () => []);
+  /** The popularity of each content of each group, beside its id. */
+  private readonly popularities: number[][] = Array.from({ length: GROUPS }, () => []);
   readonly versions = new Uint32Array(GROUPS);
   private readonly moves: Move[][] = Array.from({ length: GROUPS }, () => []);
 
@@ -55,7 +57,10 @@ export class Ranking {
       this.standings.set(totals.id, { popularity: popularityOf(totals.total_views), totals });
       this.groups[groupOf(totals.id)]!.push(totals.id);
     }
-    for (const group of this.groups) group.sort((a, b) => (this.precedes(a, b) ? -1 : 1));
+    this.groups.forEach((ids, group) => {
+      ids.sort((a, b) => (this.precedes(a, b) ? -1 : 1));
+      this.popularities[group] = ids.map((id) => this.standings.get(id)!.popularity);
+    });
   }
 
   /** How many contents are visible. */
@@ -83,21 +88,24 @@ export class Ranking {
     return this.groups[group]!;
   }
 
+  /** Their popularities, in the same order. */
+  groupPopularities(group: number): readonly number[] {
+    return this.popularities[group]!;
+  }
+
   /**
    * Where a group's contents after the place of (`popularity`, `id`) begin: the first that a
    * content of that popularity and id would come before.
    */
   placeAfter(group: number, popularity: number, id: number): number {
     const ids = this.groups[group]!;
+    const popularities = this.popularities[group]!;
     let low = 0;
     let high = ids.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
       const other = ids[middle]!;
-      if (
-        other === id ||
-        comesBefore(this.standings.get(other)!.popularity, other, popularity, id)
-      ) {
+      if (other === id || comesBefore(popularities[middle]!, other, popularity, id)) {
         low = middle + 1;
       } else high = middle;
     }
@@ -130,7 +138,9 @@ export class Ranking {
     const group = groupOf(contentId);
     this.moved(group, contentId, standing.popularity, popularity);
     this.standings.set(contentId, { popularity, totals });
-    this.groups[group]!.splice(this.placeAfter(group, popularity, contentId), 0, contentId);
+    const at = this.placeAfter(group, popularity, contentId);
+    this.groups[group]!.splice(at, 0, contentId);
+    this.popularities[group]!.splice(at, 0, popularity);
   }
 
   hide(contentId: number): void {
@@ -154,10 +164,10 @@ export class Ranking {
 
   private leaveGroup(contentId: number): void {
     const group = groupOf(contentId);
-    const ids = this.groups[group]!;
     const { popularity } = this.standings.get(contentId)!;
     const at = this.placeAfter(group, popularity, contentId) - 1;
-    ids.splice(at, 1);
+    this.groups[group]!.splice(at, 1);
+    this.popularities[group]!.splice(at, 1);
   }
 }
 

@@ -42,14 +42,13 @@ class Heads {
     this.put(at, group, score, id);
   }
 
-  /** Takes the best head away and puts the group's next one, if any, in its place. */
-  replaceTop(next: { score: number; id: number } | undefined): void {
+  /** Takes the best head away and puts the group's next one, if any (`id` 0: none), in its place. */
+  replaceTop(nextScore: number, nextId: number): void {
     const group = this.groups[0]!;
-    let score: number;
-    let id: number;
-    if (next) {
-      ({ score, id } = next);
-    } else {
+    const next = nextId !== 0;
+    let score = nextScore;
+    let id = nextId;
+    if (!next) {
       this.size -= 1;
       if (this.size === 0) return;
       score = this.scores[this.size]!;
@@ -81,6 +80,10 @@ class Heads {
 }
 
 const heads = new Heads();
+
+/** The score and id of the group's head found last (id 0: the group has no more). */
+let headScore = 0;
+let headId = 0;
 
 /**
  * A viewer's way through the catalogue. A round offers every content the viewer has seen least
@@ -143,8 +146,8 @@ export class Round {
     const tier = this.tier!;
     heads.clear();
     for (let group = 0; group < GROUPS; group++) {
-      const head = this.head(ranking, history, group);
-      if (head) heads.push(group, head.score, head.id);
+      this.head(ranking, history, group);
+      if (headId !== 0) heads.push(group, headScore, headId);
     }
     while (chosen.length < count) {
       const aside = this.asideIds.length - 1;
@@ -162,10 +165,11 @@ export class Round {
         continue;
       }
       const { group, score, id } = heads;
-      this.positions[group]! += 1;
-      this.lastPopularity[group] = ranking.popularity(id)!;
+      this.lastPopularity[group] = ranking.groupPopularities(group)[this.positions[group]!]!;
       this.lastId[group] = id;
-      heads.replaceTop(this.head(ranking, history, group));
+      this.positions[group]! += 1;
+      this.head(ranking, history, group);
+      heads.replaceTop(headScore, headId);
       if (!history.offers(id, tier, chosen)) continue;
       const penalty = history.penalty(id);
       if (penalty === 0) chosen.push(id);
@@ -173,16 +177,14 @@ export class Round {
     }
   }
 
-  /** The next content of a group not yet passed, with its score before any penalty. */
-  private head(
-    ranking: Ranking,
-    history: History,
-    group: number,
-  ): { score: number; id: number } | undefined {
+  /** Finds the next content of a group not yet passed, with its score before any penalty. */
+  private head(ranking: Ranking, history: History, group: number): void {
     if (this.versions[group] !== ranking.versions[group]) this.follow(ranking, history, group);
-    const id = ranking.group(group)[this.positions[group]!];
-    if (id === undefined) return undefined;
-    return { score: ranking.popularity(id)! + history.level(group), id };
+    const position = this.positions[group]!;
+    headId = ranking.group(group)[position] ?? 0;
+    if (headId !== 0) {
+      headScore = ranking.groupPopularities(group)[position]! + history.level(group);
+    }
   }
 
   /**
