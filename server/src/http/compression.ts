@@ -16,11 +16,12 @@ type Coding = 'br' | 'gzip';
  */
 export const AT_ONCE_BYTES = 64 * 1024;
 
-// Quality 4 compresses a feed page about as well as gzip and far faster than brotli's default 11;
-// a 256 KiB window is plenty for answers of this size and cheaper to set up than the default 4 MiB.
+// Quality 3 makes a feed page about as small as gzip does, in less time than brotli's default 11
+// (or 4, which saves 5 % more at nearly twice the time); a 256 KiB window is plenty for answers
+// of this size and cheaper to set up than the default 4 MiB.
 const brotliOptions = (body: Buffer) => ({
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_QUALITY]: 3,
     [constants.BROTLI_PARAM_LGWIN]: 18,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
