@@ -83,6 +83,8 @@ describe(`the feed of a catalogue of ${CATALOGUE}`, () => {
     const next = random(7);
     const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
     let last = pulled(ctx, alice);
+    const firstGroup = rankingOf(ctx).group(0).slice();
+    expect(firstGroup.length * 3).toBeGreaterThan(128);
     const events = { turnedDown: 0, watched: 0, reported: 0, hidden: 0, risen: 0 };
     // a round and a half, so that the second round starts on the way
     for (let batch = 0; batch < 450; batch++) {
@@ -106,13 +108,20 @@ describe(`the feed of a catalogue of ${CATALOGUE}`, () => {
         }
         events.hidden += 1;
       }
-      // others' watching lifts contents past the ones the viewer already passed; once so much
-      // that the groups no longer keep every move since the viewer's last batch
-      const lifts = batch === 200 ? 20_000 : 5;
-      for (let lift = 0; lift < lifts; lift++) {
-        const id = 1 + Math.floor(next() * CATALOGUE);
+      // others' watching lifts contents past the ones the viewer already passed; once so often
+      // in one group that the group no longer keeps every move since the viewer's last batch
+      const lifts = Array.from({ length: 5 }, () => ({
+        id: 1 + Math.floor(next() * CATALOGUE),
+        views: 1 + Math.floor(next() * 3000),
+      }));
+      if (batch === 200) {
+        for (let again = 0; again < 3; again++) {
+          lifts.push(...firstGroup.map((id) => ({ id, views: 20_000 })));
+        }
+      }
+      for (const { id, views } of lifts) {
         prepared(ctx.db, 'UPDATE contents SET total_views = total_views + ? WHERE id = ?').run(
-          1 + Math.floor(next() * 3000),
+          views,
           id,
         );
         rankingOf(ctx).changed(id);
@@ -123,7 +132,7 @@ describe(`the feed of a catalogue of ${CATALOGUE}`, () => {
       expect(last, `batch ${batch}`).toEqual(expected);
     }
     expect(Object.values(events).every((count) => count > 0)).toBe(true);
-  });
+  }, 60_000);
 
   it('keeps counts written in the older form', () => {
     const erin = userViewer(5);
