@@ -202,8 +202,12 @@ export function contentMessage(
 }
 
 /** The cached JSON follows these: it is built again when one of them changed. */
-const stampOf = (row: ContentTotals) =>
-  `${row.total_views}:${row.total_likes}:${row.total_bookmarks}:${row.total_comments}:${row.updated_at}`;
+const sameTotals = (a: ContentTotals, b: ContentTotals) =>
+  a.total_views === b.total_views &&
+  a.total_likes === b.total_likes &&
+  a.total_bookmarks === b.total_bookmarks &&
+  a.total_comments === b.total_comments &&
+  a.updated_at === b.updated_at;
 
 /**
  * A content's JSON form for nobody in particular, as last built: for one origin and one state.
@@ -211,7 +215,7 @@ const stampOf = (row: ContentTotals) =>
  */
 interface SharedJson {
   origin: string;
-  stamp: string;
+  totals: ContentTotals;
   bytes: Buffer;
 }
 
@@ -224,10 +228,18 @@ function sharedJson(ctx: Context, content: ContentTotals, origin: string): Share
     jsonCaches.set(ctx.db, cache);
   }
   const cached = cache.get(content.id);
-  if (cached?.origin === origin && cached.stamp === stampOf(content)) return cached;
+  if (cached?.origin === origin && sameTotals(cached.totals, content)) return cached;
   const row = requireContent(ctx, content.id);
   const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null));
-  const built = { origin, stamp: stampOf(row), bytes: Buffer.from(JSON.stringify(json)) };
+  const totals: ContentTotals = {
+    id: row.id,
+    total_views: row.total_views,
+    total_likes: row.total_likes,
+    total_bookmarks: row.total_bookmarks,
+    total_comments: row.total_comments,
+    updated_at: row.updated_at,
+  };
+  const built = { origin, totals, bytes: Buffer.from(JSON.stringify(json)) };
   cache.set(content.id, built);
   return built;
 }
