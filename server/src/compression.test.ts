@@ -63,7 +63,8 @@ describe('compressed answers', () => {
   let service: TestService;
   let device: bigint;
   beforeAll(async () => {
-    service = await TestService.start();
+    // with the Android shell's origin allowed, whose answers vary by Origin as well
+    service = await TestService.start({ corsOrigins: ['https://localhost'] });
     device = await service.registerDevice();
   });
   afterAll(() => service.close());
@@ -94,6 +95,7 @@ describe('compressed answers', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers.vary).toMatch(/origin/i);
     const contents = (JSON.parse(answer.body) as { contents: { id: string }[] }).contents;
     expect(contents).toHaveLength(10);
     if (coding) {
