@@ -151,3 +151,26 @@ describe(`the feed of a catalogue of ${CATALOGUE}`, () => {
     expect(stored.counts.length).toBe(8 * 60);
   });
 });
+
+describe('the seeded catalogue', () => {
+  it('holds the size asked for and begins with the same contents at every size', () => {
+    const rowsOf = (size: number) => {
+      const db = openDatabase(':memory:');
+      try {
+        seedCatalogue(db, size);
+        return {
+          contents: db.prepare('SELECT * FROM contents ORDER BY id').all(),
+          actors: db.prepare('SELECT * FROM content_actors ORDER BY content_id, actor_id').all(),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const small = rowsOf(240);
+    const large = rowsOf(600);
+    expect(small.contents).toHaveLength(240);
+    expect(large.contents).toHaveLength(600);
+    expect(large.contents.slice(0, 240)).toEqual(small.contents);
+    expect(large.actors.slice(0, small.actors.length)).toEqual(small.actors);
+  });
+});
