@@ -32,9 +32,10 @@ async function waitUntilUp(url, child, timeoutMs) {
 /**
  * Starts the app's service (`scripts/start.mjs`, which builds the client when stale) on a free
  * port with a fresh data directory. `stop()` ends the process group it started. With
- * `client: false` only the service runs, without building or serving the client.
+ * `client: false` only the service runs, without building or serving the client; `env` adds
+ * settings (CATALOGUE_SIZE, ...).
  */
-export async function startService({ client = true } = {}) {
+export async function startService({ client = true, env = {} } = {}) {
   const port = await freePort();
   const command = client ? ['scripts/start.mjs'] : ['--import', 'tsx', 'server/src/main.ts'];
   const child = spawn('node', command, {
@@ -47,6 +48,7 @@ export async function startService({ client = true } = {}) {
       HOST: '127.0.0.1',
       DATA_DIR: tempDir('data-'),
       ...(client ? {} : { SERVE_CLIENT: '0' }),
+      ...env,
     },
   });
   const url = `http://127.0.0.1:${port}/`;

@@ -12,6 +12,7 @@ import { codeOfStatus, outOfSpace, RpcCode, ServiceError } from './http/errors.t
 import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { compressAnswers } from './http/compression.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
@@ -33,6 +34,8 @@ export interface AppOptions extends Partial<ServiceConfig> {
   logger?: { level: string; stream: LogSink };
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
+  /** Contents seeded into a fresh database (240 by default). */
+  catalogueSize?: number;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
   /** Enables the operator endpoints under /admin/ for callers presenting this token. */
@@ -58,7 +61,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
   const db = openDatabase(options.database ?? ':memory:');
-  seedCatalogue(db);
+  seedCatalogue(db, options.catalogueSize);
   const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   securityHeaders(app);
+  compressAnswers(app);
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   realtimeRoute(app, ctx);

@@ -37,6 +37,11 @@ const listenBacklog = process.env.LISTEN_BACKLOG ?? '4096';
 if (!/^[1-9]\d{0,5}$/.test(listenBacklog)) {
   throw new Error(`LISTEN_BACKLOG must be a whole number of connections, not ${listenBacklog}`);
 }
+
+const catalogueSize = process.env.CATALOGUE_SIZE;
+if (catalogueSize !== undefined && !/^[1-9]\d{0,6}$/.test(catalogueSize)) {
+  throw new Error(`CATALOGUE_SIZE must be a whole number from 1 to 9999999, not ${catalogueSize}`);
+}
 const logLevel = process.env.LOG_LEVEL;
 if (logLevel !== undefined && !isLogLevel(logLevel)) {
   throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${logLevel}`);
@@ -81,6 +86,7 @@ const app = await buildApp({
   accessTokenTtl: accessTokenTtl === undefined ? undefined : Number(accessTokenTtl),
   startingPoints,
   publicOrigin,
+  catalogueSize: catalogueSize === undefined ? undefined : Number(catalogueSize),
   adminToken,
   corsOrigins,
 });

@@ -202,16 +202,20 @@ export function contentMessage(
 }
 
 /** The cached JSON follows these: it is built again when one of them changed. */
-const stampOf = (row: ContentTotals) =>
-  `${row.total_views}:${row.total_likes}:${row.total_bookmarks}:${row.total_comments}:${row.updated_at}`;
+const sameTotals = (a: ContentTotals, b: ContentTotals) =>
+  a.total_views === b.total_views &&
+  a.total_likes === b.total_likes &&
+  a.total_bookmarks === b.total_bookmarks &&
+  a.total_comments === b.total_comments &&
+  a.updated_at === b.updated_at;
 
-/** A content's JSON form for nobody in particular, as last built: for one origin and one state. */
+/**
+ * A content's JSON form for nobody in particular, as last built: for one origin and one state.
+ * Only the UTF-8 text is kept, the smallest form, for a catalogue of any size.
+ */
 interface SharedJson {
   origin: string;
-  stamp: string;
-  json: JsonObject;
-  text: string;
-  /** The text as UTF-8, for answers put together from several contents. */
+  totals: ContentTotals;
   bytes: Buffer;
 }
 
@@ -224,11 +228,18 @@ function sharedJson(ctx: Context, content: ContentTotals, origin: string): Share
     jsonCaches.set(ctx.db, cache);
   }
   const cached = cache.get(content.id);
-  if (cached?.origin === origin && cached.stamp === stampOf(content)) return cached;
+  if (cached?.origin === origin && sameTotals(cached.totals, content)) return cached;
   const row = requireContent(ctx, content.id);
-  const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null)) as JsonObject;
-  const text = JSON.stringify(json);
-  const built = { origin, stamp: stampOf(row), json, text, bytes: Buffer.from(text) };
+  const json = toProto3Json(ContentSchema, contentMessage(ctx, row, origin, null));
+  const totals: ContentTotals = {
+    id: row.id,
+    total_views: row.total_views,
+    total_likes: row.total_likes,
+    total_bookmarks: row.total_bookmarks,
+    total_comments: row.total_comments,
+    updated_at: row.updated_at,
+  };
+  const built = { origin, totals, bytes: Buffer.from(JSON.stringify(json)) };
   cache.set(content.id, built);
   return built;
 }
@@ -240,7 +251,7 @@ const isMarked = (marks: Marks | undefined): marks is Marks =>
 
 function withMarks(shared: SharedJson, marks: Marks): string {
   return JSON.stringify({
-    ...shared.json,
+    ...(JSON.parse(shared.bytes.toString('utf8')) as JsonObject),
     isLiked: marks.is_liked === 1,
     isBookmarked: marks.is_bookmarked === 1,
   });
@@ -255,7 +266,7 @@ export function contentJsonText(
 ): string {
   const marks = viewer === null ? undefined : findInteraction(ctx, viewer, content.id);
   const shared = sharedJson(ctx, content, origin);
-  return isMarked(marks) ? withMarks(shared, marks) : shared.text;
+  return isMarked(marks) ? withMarks(shared, marks) : shared.bytes.toString('utf8');
 }
 
 const COMMA = Buffer.from(',');

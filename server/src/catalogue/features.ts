@@ -46,3 +46,38 @@ export function resemblance(a: Features | undefined, b: Features | undefined): n
   }
   return score;
 }
+
+/** Features counted over a set of contents, to score a content against all of them at once. */
+export class FeatureTally {
+  private readonly counts = {
+    actors: new Map<number, number>(),
+    producers: new Map<number, number>(),
+    classifications: new Map<number, number>(),
+  };
+  private members = 0;
+
+  add(features: Features | undefined): void {
+    this.members += 1;
+    if (!features) return;
+    for (const kind of KINDS) {
+      const counts = this.counts[kind];
+      for (const ref of features[kind]) counts.set(ref, (counts.get(ref) ?? 0) + 1);
+    }
+  }
+
+  /** The sum of `resemblance(member, features)` over every member added. */
+  resemblance(features: Features | undefined): number {
+    if (this.members === 0 || !features) return 0;
+    let score = 0;
+    for (const kind of KINDS) {
+      const counts = this.counts[kind];
+      for (const ref of features[kind]) score += WEIGHTS[kind] * (counts.get(ref) ?? 0);
+    }
+    return score;
+  }
+
+  /** How many different features were counted. */
+  get size(): number {
+    return this.counts.actors.size + this.counts.producers.size + this.counts.classifications.size;
+  }
+}

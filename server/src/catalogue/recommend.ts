@@ -9,36 +9,15 @@ import type { Viewer } from './viewer.ts';
 
 const BATCH_SIZE = 10;
 
-interface Candidate {
-  id: number;
-  seen: number;
-  score: number;
-}
-
-const isAhead = (seen: number, score: number, other: Candidate) =>
-  seen < other.seen || (seen === other.seen && score > other.score);
-
 /**
  * The viewer's next batch: contents not yet shown or watched come first; among equals the
- * popular ones lead, and whatever resembles a content marked "not interested" sinks.
+ * popular ones lead, each viewer likes some groups of contents more than others, and whatever
+ * resembles a content marked "not interested" sinks.
  */
 export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
   const history = historyOf(ctx, viewer.key);
-  // the best BATCH_SIZE so far, best first
-  const chosen: Candidate[] = [];
   const ranking = rankingOf(ctx);
-  for (const { popularity, totals } of ranking.visible()) {
-    const id = totals.id;
-    if (history.excluded.has(id)) continue;
-    const seen = history.seen(id);
-    const score = popularity + history.adjustment(id);
-    let at = chosen.length;
-    while (at > 0 && isAhead(seen, score, chosen[at - 1]!)) at--;
-    if (at >= BATCH_SIZE) continue;
-    chosen.splice(at, 0, { id, seen, score });
-    if (chosen.length > BATCH_SIZE) chosen.pop();
-  }
-  const ids = chosen.map(({ id }) => id);
+  const ids = history.round.next(ranking, history, BATCH_SIZE);
   recordServed(ctx, viewer.key, ids);
   return ids.map((id) => ranking.totalsOf(id)!);
 }

@@ -15,7 +15,8 @@ import {
   titleBases,
 } from './seed_data.ts';
 
-const CONTENT_COUNT = 240;
+/** Contents in a fresh catalogue unless told otherwise. */
+export const DEFAULT_CATALOGUE_SIZE = 240;
 const CLIP_COUNT = 6;
 export const POINTS_CURRENCY = 'GLMX';
 
@@ -55,14 +56,17 @@ function contentKind(next: () => number): { type: ContentType; access: AccessLoc
   return { type: ContentType.LONG_VIDEO, access: AccessLocation.EXTERNAL };
 }
 
-/** Fills an empty database with the catalogue, its people and the task definitions. */
-export function seedCatalogue(db: Db): void {
+/**
+ * Fills an empty database with `size` contents, their people and the task definitions; a larger
+ * catalogue begins with the same contents as a smaller one. A database already seeded stays as it is.
+ */
+export function seedCatalogue(db: Db, size = DEFAULT_CATALOGUE_SIZE): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM contents').get() as { n: number };
   if (seeded.n > 0) return;
-  db.transaction(() => insertCatalogue(db))();
+  db.transaction(() => insertCatalogue(db, size))();
 }
 
-function insertCatalogue(db: Db): void {
+function insertCatalogue(db: Db, size: number): void {
   const next = random(20250101);
   const insertActor = db.prepare('INSERT INTO actors (id, name) VALUES (?, ?)');
   actorNames.forEach((name, index) => insertActor.run(index + 1, name));
@@ -113,7 +117,7 @@ function insertCatalogue(db: Db): void {
   );
 
   const codes = new Set<string>();
-  for (let id = 1; id <= CONTENT_COUNT; id++) {
+  for (let id = 1; id <= size; id++) {
     let code = '';
     while (code === '' || codes.has(code)) {
       // The app finds a copied code by its leading "T".
