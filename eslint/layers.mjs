@@ -1,6 +1,6 @@
-// Lint rules for the client's layers: an import of code may not point up the layer order, runtime
-// modules may not import each other in a circle, and the client and the service keep apart.
-// Type-only imports are erased from the build, so the first two rules do not count them.
+// Lint rules for the client's layers: no import, of code or of types, may point up the layer
+// order; runtime modules may not import each other in a circle (type-only imports are erased from
+// the build, so that rule does not count them); and the client and the service keep apart.
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
@@ -123,6 +123,8 @@ const layerOrderRule = {
     messages: {
       upward:
         "'{{from}}' is in the {{fromLayer}} layer and may not import '{{to}}' of the higher {{toLayer}} layer; hand the higher layer's code down as a callback set in src/app/main_wiring.ts.",
+      upwardType:
+        "'{{from}}' is in the {{fromLayer}} layer and may not import types of '{{to}}' of the higher {{toLayer}} layer; move the type down to a layer both may import.",
       testing: "Test helpers in src/testing/ are for tests only; '{{from}}' is a runtime module.",
       unknown: "'{{folder}}' is no layer of src/; add it to the layer order in eslint/layers.mjs.",
     },
@@ -140,8 +142,7 @@ const layerOrderRule = {
       };
     }
     return visitImports((node, { source, typeOnly }) => {
-      // a type-only import is erased from the build and brings no code along
-      if (typeOnly || !isRelative(source.value)) return;
+      if (!isRelative(source.value)) return;
       const target = resolveSpecifier(file, source.value);
       const toFolder = topFolder(srcRoot, target);
       if (toFolder === undefined) return;
@@ -154,7 +155,7 @@ const layerOrderRule = {
       if (toFolder === testingFolder) {
         context.report({ node, messageId: 'testing', data });
       } else if (layerIndex(toFolder) > fromIndex) {
-        context.report({ node, messageId: 'upward', data });
+        context.report({ node, messageId: typeOnly ? 'upwardType' : 'upward', data });
       }
     });
   },

@@ -93,13 +93,33 @@ describe('layer order', () => {
       'a type-only import of a higher layer',
       'src/utils/x.ts',
       `import type { HomePage } from '../pages/home_page';`,
-      [],
+      [
+        "layers/layer-order: 'utils/x.ts' is in the utils layer and may not import types of 'pages/home_page.tsx'",
+      ],
     ],
     [
       'inline type markers on every name',
       'src/utils/x.ts',
       `import { type HomePage } from '../pages/home_page';`,
+      ["layers/layer-order: 'utils/x.ts' is in the utils layer and may not import types of"],
+    ],
+    [
+      'a type-only re-export from a higher layer',
+      'src/ui/x.ts',
+      `export type { HomePage } from '../pages/home_page';`,
+      ["layers/layer-order: 'ui/x.ts' is in the ui layer and may not import types of"],
+    ],
+    [
+      'a type-only import of a lower layer',
+      'src/pages/x.ts',
+      `import type { PageBar } from '../ui/page_bar';`,
       [],
+    ],
+    [
+      'a runtime module importing types of a test helper',
+      'src/pages/x.ts',
+      `import type { fake } from '../testing/fake';`,
+      ['layers/layer-order: Test helpers in src/testing/ are for tests only'],
     ],
     [
       'a runtime module importing a test helper',

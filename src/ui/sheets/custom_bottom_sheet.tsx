@@ -1,7 +1,7 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useRoute } from '../navigation/navigator_context';
-import type { RootNavigator } from '../navigation/root_navigator';
+import type { AppNavigator } from '../../utils/route';
 import { openSheetAttribute } from '../notices/toast';
 import { fixedColor } from '../../utils/theme';
 
@@ -79,7 +79,7 @@ export class CustomBottomSheet {
    * Settles with that result, or none, when the sheet closes.
    */
   static show<T = unknown>(
-    navigator: RootNavigator,
+    navigator: AppNavigator,
     title: ReactNode,
     child: ReactNode,
   ): Promise<T | undefined> {
