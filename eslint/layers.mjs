@@ -89,7 +89,7 @@ function layerIndex(tree, place) {
   return tree.layers.findIndex((layer) => layer.includes(place));
 }
 
-/** Whether `file` is a runtime module of the client: under src/, not a test and no test helper. */
+/** Whether `file` is a runtime module of the tree at `srcRoot`: not a test and no test helper. */
 function isRuntimeModule(srcRoot, file) {
   const folder = topFolder(srcRoot, file);
   return folder !== undefined && folder !== testingFolder && !isTest(file) && codeFile.test(file);
