@@ -69,9 +69,14 @@ export default tseslint.config(
     },
   },
   {
+    // so are the folders of server/src/, in an order of their own
     files: ['server/**/*.ts'],
     plugins: { layers },
-    rules: { 'layers/service-boundary': 'error' },
+    rules: {
+      'layers/layer-order': ['error', { tree: 'service' }],
+      'layers/no-import-cycle': ['error', { tree: 'service' }],
+      'layers/service-boundary': 'error',
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

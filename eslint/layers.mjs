@@ -1,24 +1,47 @@
-// Lint rules for the client's layers: an import of code may not point up the layer order, runtime
-// modules may not import each other in a circle, and the client and the service keep apart.
-// Type-only imports are erased from the build, so the first two rules do not count them.
+// Lint rules for the layers of the client and of the service: no import, of code or of types, may
+// point up the layer order; runtime modules may not import each other in a circle (type-only
+// imports are erased from the build, so that rule does not count them); and the client and the
+// service keep apart.
 import { readFileSync, statSync } from 'node:fs';
-import { dirname, relative, resolve, sep } from 'node:path';
+import { basename, dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 
 /**
- * The folders of src/ by layer, lowest first. A module may import from its own layer and the
- * ones below. "." stands for the files directly in src/ (the program entry).
+ * The trees whose folders are layers. `layers` lists them lowest first: a module may import from
+ * its own layer and the ones below. An entry names a top folder or a file directly in the tree;
+ * "." stands for the other files directly in it. `advice` says how to do without an upward call.
  */
-const layerOrder = [
-  ['platform', 'apis'],
-  ['utils', 'translations'],
-  ['ui'],
-  ['provider'],
-  ['controllers'],
-  ['widgets'],
-  ['pages'],
-  ['app', '.'],
-];
+const trees = {
+  client: {
+    srcRoot: 'src',
+    layers: [
+      ['platform', 'apis'],
+      ['utils', 'translations'],
+      ['ui'],
+      ['provider'],
+      ['controllers'],
+      ['widgets'],
+      ['pages'],
+      ['app', '.'],
+    ],
+    advice: "hand the higher layer's code down as a callback set in src/app/main_wiring.ts",
+    typesOfAnyLayer: [],
+  },
+  service: {
+    srcRoot: 'server/src',
+    layers: [
+      ['db', 'http', 'context.ts', 'limits.ts'],
+      ['accounts'],
+      ['catalogue', 'realtime'],
+      ['tasks'],
+      ['routes', 'media', 'site'],
+      ['.'],
+    ],
+    advice: 'let the caller (in the end a route) make the higher call, or move what both use down',
+    // the context every layer is handed names the parts it holds, whatever their layer
+    typesOfAnyLayer: ['context.ts'],
+  },
+};
 
 /** Helpers for tests only: any test may use them, no runtime module may. */
 const testingFolder = 'testing';
@@ -54,18 +77,28 @@ function topFolder(srcRoot, file) {
   return parts.length === 1 ? '.' : parts[0];
 }
 
-function layerIndex(folder) {
-  return layerOrder.findIndex((layer) => layer.includes(folder));
+/** The name a file's layer is listed under: its top folder, or its own name directly in the tree. */
+function placeOf(tree, srcRoot, file) {
+  const folder = topFolder(srcRoot, file);
+  if (folder !== '.') return folder;
+  const name = basename(file);
+  return tree.layers.some((layer) => layer.includes(name)) ? name : '.';
 }
 
-/** Whether `file` is a runtime module of the client: under src/, not a test and no test helper. */
+function layerIndex(tree, place) {
+  return tree.layers.findIndex((layer) => layer.includes(place));
+}
+
+/** Whether `file` is a runtime module of the tree at `srcRoot`: not a test and no test helper. */
 function isRuntimeModule(srcRoot, file) {
   const folder = topFolder(srcRoot, file);
   return folder !== undefined && folder !== testingFolder && !isTest(file) && codeFile.test(file);
 }
 
-function srcRootOf(context) {
-  return resolve(context.cwd, context.options[0]?.srcRoot ?? 'src');
+/** The layered tree a rule's options name; the client's unless told. */
+function treeOf(context) {
+  const tree = trees[context.options[0]?.tree ?? 'client'];
+  return { tree, srcRoot: resolve(context.cwd, tree.srcRoot) };
 }
 
 /** Import-like nodes of the ESLint tree: the specifier's node and whether only types come through. */
@@ -112,49 +145,59 @@ function visitImports(report) {
 const layerOrderRule = {
   meta: {
     type: 'problem',
-    docs: { description: 'An import in src/ may not point up the layer order.' },
+    docs: { description: 'An import in a layered tree may not point up its layer order.' },
     schema: [
       {
         type: 'object',
-        properties: { srcRoot: { type: 'string' } },
+        properties: { tree: { enum: Object.keys(trees) } },
         additionalProperties: false,
       },
     ],
     messages: {
       upward:
-        "'{{from}}' is in the {{fromLayer}} layer and may not import '{{to}}' of the higher {{toLayer}} layer; hand the higher layer's code down as a callback set in src/app/main_wiring.ts.",
-      testing: "Test helpers in src/testing/ are for tests only; '{{from}}' is a runtime module.",
-      unknown: "'{{folder}}' is no layer of src/; add it to the layer order in eslint/layers.mjs.",
+        "'{{from}}' is in the {{fromLayer}} layer and may not import '{{to}}' of the higher {{toLayer}} layer; {{advice}}.",
+      upwardType:
+        "'{{from}}' is in the {{fromLayer}} layer and may not import types of '{{to}}' of the higher {{toLayer}} layer; move the type down to a layer both may import.",
+      testing:
+        "Test helpers in {{root}}/testing/ are for tests only; '{{from}}' is a runtime module.",
+      unknown:
+        "'{{folder}}' is no layer of {{root}}/; add it to the layer order in eslint/layers.mjs.",
     },
   },
   create(context) {
-    const srcRoot = srcRootOf(context);
+    const { tree, srcRoot } = treeOf(context);
     const file = context.filename;
     if (!isRuntimeModule(srcRoot, file)) return {};
-    const fromFolder = topFolder(srcRoot, file);
-    const fromIndex = layerIndex(fromFolder);
+    const fromPlace = placeOf(tree, srcRoot, file);
+    const fromIndex = layerIndex(tree, fromPlace);
     if (fromIndex < 0) {
       return {
         Program: (node) =>
-          context.report({ node, messageId: 'unknown', data: { folder: fromFolder } }),
+          context.report({
+            node,
+            messageId: 'unknown',
+            data: { folder: fromPlace, root: tree.srcRoot },
+          }),
       };
     }
+    const typesOfAnyLayer = tree.typesOfAnyLayer.includes(fromPlace);
     return visitImports((node, { source, typeOnly }) => {
-      // a type-only import is erased from the build and brings no code along
-      if (typeOnly || !isRelative(source.value)) return;
+      if (!isRelative(source.value)) return;
       const target = resolveSpecifier(file, source.value);
-      const toFolder = topFolder(srcRoot, target);
-      if (toFolder === undefined) return;
+      if (topFolder(srcRoot, target) === undefined) return;
+      const toPlace = placeOf(tree, srcRoot, target);
       const data = {
         from: relative(srcRoot, file),
         to: relative(srcRoot, target),
-        fromLayer: fromFolder,
-        toLayer: toFolder,
+        fromLayer: fromPlace,
+        toLayer: toPlace,
+        root: tree.srcRoot,
+        advice: tree.advice,
       };
-      if (toFolder === testingFolder) {
+      if (toPlace === testingFolder) {
         context.report({ node, messageId: 'testing', data });
-      } else if (layerIndex(toFolder) > fromIndex) {
-        context.report({ node, messageId: 'upward', data });
+      } else if (layerIndex(tree, toPlace) > fromIndex && !(typeOnly && typesOfAnyLayer)) {
+        context.report({ node, messageId: typeOnly ? 'upwardType' : 'upward', data });
       }
     });
   },
@@ -231,14 +274,16 @@ function pathBack(srcRoot, start, goal) {
 const noCycleRule = {
   meta: {
     type: 'problem',
-    docs: { description: 'Runtime modules of src/ may not import each other in a circle.' },
+    docs: {
+      description: 'Runtime modules of a layered tree may not import each other in a circle.',
+    },
     schema: layerOrderRule.meta.schema,
     messages: {
       cycle: 'This import closes an import circle: {{circle}}.',
     },
   },
   create(context) {
-    const srcRoot = srcRootOf(context);
+    const { srcRoot } = treeOf(context);
     const file = context.filename;
     if (!isRuntimeModule(srcRoot, file)) return {};
     return visitImports((node, { source, typeOnly }) => {

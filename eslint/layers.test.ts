@@ -20,10 +20,18 @@ const tree: Record<string, string> = {
   'src/widgets/typed_b.ts': `import type { A } from './typed_a';\nexport const typedB = (a?: A) => a;\n`,
   // a test that imports its own module back closes no circle of runtime modules
   'src/widgets/tested.ts': `import { format } from '../utils/format';\nexport const tested = format;\n`,
+  // the service's tree: folders, and files directly in it, by layer
+  'server/src/context.ts': `export interface Context { now: () => number }\n`,
+  'server/src/app.ts': `export const app = 1;\n`,
+  'server/src/db/database.ts': `export const db = 1;\n`,
+  'server/src/realtime/hub.ts': `export class RealtimeHub {}\n`,
+  'server/src/tasks/tasks.ts': `export const rewardInvitation = () => undefined;\n`,
+  'server/src/routes/tokens.ts': `export const tokenRoutes = () => undefined;\n`,
 };
 
 let root: string;
 let eslint: ESLint;
+let serviceLint: ESLint;
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'layers-'));
@@ -40,6 +48,18 @@ beforeAll(() => {
         languageOptions: { parser: tseslint.parser },
         plugins: { layers },
         rules: { 'layers/layer-order': 'error', 'layers/no-import-cycle': 'error' },
+      },
+    ],
+  });
+  serviceLint = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.ts'],
+        languageOptions: { parser: tseslint.parser },
+        plugins: { layers },
+        rules: { 'layers/layer-order': ['error', { tree: 'service' }] },
       },
     ],
   });
@@ -93,13 +113,33 @@ describe('layer order', () => {
       'a type-only import of a higher layer',
       'src/utils/x.ts',
       `import type { HomePage } from '../pages/home_page';`,
-      [],
+      [
+        "layers/layer-order: 'utils/x.ts' is in the utils layer and may not import types of 'pages/home_page.tsx'",
+      ],
     ],
     [
       'inline type markers on every name',
       'src/utils/x.ts',
       `import { type HomePage } from '../pages/home_page';`,
+      ["layers/layer-order: 'utils/x.ts' is in the utils layer and may not import types of"],
+    ],
+    [
+      'a type-only re-export from a higher layer',
+      'src/ui/x.ts',
+      `export type { HomePage } from '../pages/home_page';`,
+      ["layers/layer-order: 'ui/x.ts' is in the ui layer and may not import types of"],
+    ],
+    [
+      'a type-only import of a lower layer',
+      'src/pages/x.ts',
+      `import type { PageBar } from '../ui/page_bar';`,
       [],
+    ],
+    [
+      'a runtime module importing types of a test helper',
+      'src/pages/x.ts',
+      `import type { fake } from '../testing/fake';`,
+      ['layers/layer-order: Test helpers in src/testing/ are for tests only'],
     ],
     [
       'a runtime module importing a test helper',
@@ -127,6 +167,72 @@ describe('layer order', () => {
     ],
   ])('%s', async (_name, path, text, expected) => {
     const found = await problems(path, text);
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((start, index) => expect(found[index]).toContain(start));
+  });
+});
+
+describe("the service's layer order", () => {
+  it.each([
+    [
+      'accounts calling the tasks',
+      'server/src/accounts/sign_in.ts',
+      `import { rewardInvitation } from '../tasks/tasks.ts';`,
+      [
+        "layers/layer-order: 'accounts/sign_in.ts' is in the accounts layer and may not import 'tasks/tasks.ts' of the higher tasks layer; let the caller",
+      ],
+    ],
+    [
+      'accounts naming a type of the realtime layer',
+      'server/src/accounts/users.ts',
+      `import type { RealtimeHub } from '../realtime/hub.ts';`,
+      [
+        "layers/layer-order: 'accounts/users.ts' is in the accounts layer and may not import types of",
+      ],
+    ],
+    [
+      'a route calling the tasks and the accounts',
+      'server/src/routes/x.ts',
+      `import { rewardInvitation } from '../tasks/tasks.ts';\nimport { db } from '../db/database.ts';`,
+      [],
+    ],
+    [
+      'accounts taking the context, a file of the lowest layer',
+      'server/src/accounts/x.ts',
+      `import type { Context } from '../context.ts';`,
+      [],
+    ],
+    [
+      'accounts importing the app, a file of the top layer',
+      'server/src/accounts/x.ts',
+      `import { app } from '../app.ts';`,
+      [
+        "layers/layer-order: 'accounts/x.ts' is in the accounts layer and may not import 'app.ts' of the higher . layer",
+      ],
+    ],
+    [
+      'the context naming the types of the parts it holds',
+      'server/src/context.ts',
+      `import type { RealtimeHub } from './realtime/hub.ts';`,
+      [],
+    ],
+    [
+      'the context importing code of a higher layer',
+      'server/src/context.ts',
+      `import { RealtimeHub } from './realtime/hub.ts';`,
+      [
+        "layers/layer-order: 'context.ts' is in the context.ts layer and may not import 'realtime/hub.ts'",
+      ],
+    ],
+    [
+      'a folder that is no layer',
+      'server/src/stuff/x.ts',
+      `export const x = 1;`,
+      ["layers/layer-order: 'stuff' is no layer of server/src/"],
+    ],
+  ])('%s', async (_name, path, text, expected) => {
+    const [result] = await serviceLint.lintText(text, { filePath: join(root, path) });
+    const found = result.messages.map((message) => `${message.ruleId}: ${message.message}`);
     expect(found).toHaveLength(expected.length);
     expected.forEach((start, index) => expect(found[index]).toContain(start));
   });
@@ -196,6 +302,12 @@ describe("the project's lint configuration", () => {
       'server/src/client_probe.ts',
       `import { Shared } from '../../src/utils/shared';`,
       'layers/service-boundary',
+    ],
+    [
+      "the service's accounts calling the tasks",
+      'server/src/accounts/tasks_probe.ts',
+      `import { rewardInvitation } from '../tasks/tasks.ts';`,
+      'layers/layer-order',
     ],
     [
       'the service importing the messages',

@@ -1,6 +1,10 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EventType, Method } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  EventsResponseSchema,
+  EventType,
+  Method,
+} from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import {
   AuthTokenRequestSchema,
   GrantType,
@@ -92,6 +96,25 @@ describe('sign-in codes under attack', () => {
     expect((await askEmail(email)).status).toBe(429);
     expect((await askEmail(email, await service.registerDevice())).status).toBe(429);
     expect((await askEmail(email, owner)).status).toBe(200);
+  });
+
+  it('welcomes a person new by e-mail once, and not again at a later sign-in', async () => {
+    const email = 'newcomer@example.com';
+    const device = await service.registerDevice();
+    const titles = async () => {
+      await askEmail(email, device);
+      const answer = await signIn(email, await latestCode(), device);
+      const token = answer.message.accessToken!;
+      const events = await service.get(
+        `/v1/users/${token.userId}/events?type=EVENT_TYPE_NOTIFICATION`,
+        EventsResponseSchema,
+        token.token,
+      );
+      return events.message.events.map((event) => event.notification!.title);
+    };
+    expect(await titles()).toEqual(['Welcome to Glimvo']);
+    clock += MINUTE;
+    expect(await titles()).toEqual(['Welcome to Glimvo']);
   });
 
   it('keeps a code for the one that asked: a stranger’s request or try leaves it alone', async () => {

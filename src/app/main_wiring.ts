@@ -9,7 +9,7 @@ import { FirstScreen } from '../ui/first_screen';
 import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { logger } from '../utils/logger';
 import { Utils } from '../utils/utils';
-import { RealtimeNotices } from '../widgets/realtime/realtime_notices_hooks';
+import { RealtimeNotices } from '../widgets/realtime/realtime_notices_ports';
 import { VideoRoutes } from '../widgets/video_item/video_routes';
 import { linkRouter } from './app_lifecycle';
 import { EarlyTakeover } from './early_takeover';

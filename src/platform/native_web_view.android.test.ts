@@ -211,6 +211,36 @@ describe('NativeWebView', () => {
     ]);
   });
 
+  it('hands each other call the native side refuses to onCallFailed and answers with nothing', async () => {
+    const { views, plugins } = androidWebViews();
+    const { bridge, module } = await onAndroid(plugins, () => import('./web_view'));
+    const failed: [string, string][] = [];
+    const webView = module.createWebView({
+      javaScriptEnabled: true,
+      callbacks: {
+        onCallFailed: (method, error) => failed.push([method, (error as Error).message]),
+      },
+    });
+    await settle();
+    views.clear();
+    expect(await webView.getTitle()).toBeUndefined();
+    expect(await webView.canGoBack()).toBe(false);
+    await webView.goBack();
+    await webView.reload();
+    const { surface } = surfaceAt({ x: 0, y: 0, width: 390, height: 700 });
+    webView.attach(surface);
+    await frame();
+    await settle();
+    expect(bridge.callsOf('NativeWebView', 'setBounds')).toHaveLength(1);
+    expect(failed).toEqual(
+      ['getTitle', 'canGoBack', 'goBack', 'reload', 'setBounds'].map((method) => [
+        method,
+        'no such web view',
+      ]),
+    );
+    webView.detach();
+  });
+
   it('reports a missing plugin once and answers every question with nothing', async () => {
     const { webView, seen } = await openWebView({});
     webView.loadUrl('https://site.test/watch/T1');

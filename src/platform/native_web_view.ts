@@ -56,8 +56,8 @@ const number = (value: unknown) => (typeof value === 'number' ? value : 0);
 /**
  * Android adapter: a native web view laid over the surface element, following its place on
  * every frame and hidden while anything of the page covers it. It shows any site, has no bridge
- * into the app, and loads only web addresses. A native side that fails is reported as an error
- * of the main frame.
+ * into the app, and loads only web addresses. A native side that fails to make the view or load
+ * a page is reported as an error of the main frame; any other failed call goes to `onCallFailed`.
  */
 export class NativeWebView implements WebView {
   private _id: Promise<number | undefined> | undefined;
@@ -93,13 +93,16 @@ export class NativeWebView implements WebView {
     this._id = undefined;
     this._listeners = [];
     for (const listener of listeners)
-      void listener.then(
-        (handle) => handle.remove(),
-        () => {},
-      );
+      void listener
+        // a listener that could not be added was reported then
+        .then(
+          (handle) => handle.remove(),
+          () => undefined,
+        )
+        .catch(this._failed('removeListener'));
     void id
       ?.then((known) => (known === undefined ? undefined : this._plugin.destroy({ id: known })))
-      .catch(() => {});
+      .catch(this._failed('destroy'));
   }
 
   loadUrl(url: string): void {
@@ -111,21 +114,23 @@ export class NativeWebView implements WebView {
 
   async getTitle(): Promise<string | undefined> {
     return this._withView(async (id) => text((await this._plugin.getTitle({ id })).title)).catch(
-      () => undefined,
+      this._failed('getTitle'),
     );
   }
 
   async canGoBack(): Promise<boolean> {
-    const answer = await this._withView((id) => this._plugin.canGoBack({ id })).catch(() => {});
+    const answer = await this._withView((id) => this._plugin.canGoBack({ id })).catch(
+      this._failed('canGoBack'),
+    );
     return answer?.value === true;
   }
 
   async goBack(): Promise<void> {
-    await this._withView((id) => this._plugin.goBack({ id })).catch(() => {});
+    await this._withView((id) => this._plugin.goBack({ id })).catch(this._failed('goBack'));
   }
 
   async reload(): Promise<void> {
-    await this._withView((id) => this._plugin.reload({ id })).catch(() => {});
+    await this._withView((id) => this._plugin.reload({ id })).catch(this._failed('reload'));
   }
 
   private _open(): void {
@@ -180,7 +185,15 @@ export class NativeWebView implements WebView {
         isForMainFrame: data.isForMainFrame === true,
       }),
     );
-    for (const listener of this._listeners) listener.catch(() => {});
+    for (const listener of this._listeners) listener.catch(this._failed('addListener'));
+  }
+
+  /** A handler of a failed call of `method` that hands the failure on and settles with nothing. */
+  private _failed(method: string): (error: unknown) => undefined {
+    return (error) => {
+      this._options.callbacks.onCallFailed?.(method, error);
+      return undefined;
+    };
   }
 
   private _reportFailure(url: string, error: unknown): void {
@@ -208,7 +221,9 @@ export class NativeWebView implements WebView {
     const sent = this._sent;
     if (!sent || (Object.keys(bounds) as (keyof Bounds)[]).some((k) => sent[k] !== bounds[k])) {
       this._sent = bounds;
-      void this._withView((id) => this._plugin.setBounds({ id, ...bounds })).catch(() => {});
+      void this._withView((id) => this._plugin.setBounds({ id, ...bounds })).catch(
+        this._failed('setBounds'),
+      );
     }
     this._frame = requestAnimationFrame(() => this._follow());
   }

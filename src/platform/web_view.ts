@@ -26,6 +26,8 @@ export interface WebViewCallbacks {
   onWebResourceError?(error: WebViewResourceError): void;
   /** The page is of another origin: the adapter can no longer follow it. */
   onForeignPage?(url: string): void;
+  /** A call into the web view failed; the call settled with nothing and the page is unchanged. */
+  onCallFailed?(method: string, error: unknown): void;
 }
 
 export interface WebViewOptions {

@@ -7,11 +7,11 @@ import axios, {
 import type { DescMessage, JsonValue, MessageShape } from '@bufbuild/protobuf';
 import { fromProto3Json, parseJson } from '../apis/codec';
 import type { Token } from '../apis/api/v1/service/tokens/tokens_pb';
-import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { Toast } from '../ui/notices/toast';
 import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
 import { Shared, SharedKeys } from '../utils/shared';
+import type { AppNavigator } from '../utils/route';
 import { Utils } from '../utils/utils';
 import { earlyAdapterFor } from './early_answers';
 import { announceStatus, announceTransportFailure } from './request_failures';
@@ -43,7 +43,7 @@ export interface RequestOptions {
 }
 
 /** The navigator the sign-in sheet opens on; none while the root navigator does not exist. */
-export type SignInContext = RootNavigator | undefined;
+export type SignInContext = AppNavigator | undefined;
 
 /**
  * What the request layer needs of the device and the sign-in: the providers that keep them are

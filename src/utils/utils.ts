@@ -1,9 +1,9 @@
 import type { JsonValue } from '@bufbuild/protobuf';
-import type { RootNavigator } from '../ui/navigation/root_navigator';
 import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
 import { formatDuration } from './duration';
 import { logger } from './logger';
+import type { AppNavigator } from './route';
 import { color, type HexColor } from './theme';
 
 const defaultPorts: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
@@ -28,7 +28,7 @@ export class Utils {
    * The root navigator once it exists, else none; for code without a page of its own. Start-up
    * sets the lookup.
    */
-  static getSafeContext: () => RootNavigator | undefined = () => undefined;
+  static getSafeContext: () => AppNavigator | undefined = () => undefined;
 
   private static _shareTemplate1: string | undefined;
   private static _shareTemplate2: string | undefined;

@@ -1,3 +1,6 @@
+/** The currency of the points: of every wallet, price and reward. */
+export const POINTS_CURRENCY = 'GLMX';
+
 /** Amounts are kept as whole millionths of a point, and travel as decimal text. */
 const SCALE = 1_000_000;
 const DECIMAL = /^(\d{1,12})(?:\.(\d{1,6}))?$/;

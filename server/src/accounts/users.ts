@@ -6,11 +6,10 @@ import {
   UserStatus,
   type User,
 } from '../../../src/apis/api/v1/service/users/users_pb.ts';
-import { usernameWords } from '../catalogue/seed_data.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
-import { notify } from '../realtime/events.ts';
+import { usernameWords } from './username_words.ts';
 import { openWallet } from './wallet.ts';
 
 export interface UserRow {
@@ -63,7 +62,7 @@ function freshUsername(ctx: Context): string {
   }
 }
 
-/** Makes a person's account with its wallet and a welcome notification. */
+/** Makes a person's account with its wallet. */
 export function createUser(ctx: Context, email: string | null): UserRow {
   const now = ctx.now();
   const username = freshUsername(ctx);
@@ -82,11 +81,6 @@ export function createUser(ctx: Context, email: string | null): UserRow {
     id,
   );
   openWallet(ctx, id);
-  notify(ctx, id, {
-    title: 'Welcome to Glimvo',
-    description: `Your account ${username} is ready. Check in daily on the Earn tab to collect points.`,
-    metadata: { username, points: ctx.config.startingPoints },
-  });
   return requireUserRow(ctx, id);
 }
 

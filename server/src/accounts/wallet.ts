@@ -7,11 +7,10 @@ import {
   WalletAccountType,
   type WalletAccountsResponse,
 } from '../../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
-import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import { refused } from '../http/errors.ts';
-import { fromUnits, toUnits } from './amount.ts';
+import { fromUnits, POINTS_CURRENCY, toUnits } from './amount.ts';
 
 interface AccountRow {
   id: number;

@@ -5,7 +5,7 @@ import {
 } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
 import { TaskType } from '../../../src/apis/api/v1/service/tasks/tasks_pb.ts';
 import type { Db } from '../db/database.ts';
-import { toUnits } from '../accounts/amount.ts';
+import { POINTS_CURRENCY, toUnits } from '../accounts/amount.ts';
 import {
   actorNames,
   classificationValues,
@@ -18,7 +18,6 @@ import {
 /** Contents in a fresh catalogue unless told otherwise. */
 export const DEFAULT_CATALOGUE_SIZE = 240;
 const CLIP_COUNT = 6;
-export const POINTS_CURRENCY = 'GLMX';
 
 const SEED_EPOCH = Date.UTC(2025, 0, 1);
 const HOUR = 3_600_000;

@@ -12,6 +12,7 @@ import {
   SearchResponseSchema,
   SearchResultSchema,
 } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
+import { POINTS_CURRENCY } from '../accounts/amount.ts';
 import { requireSession, requireUser } from '../accounts/sessions.ts';
 import {
   contentJsonText,
@@ -24,7 +25,6 @@ import { interactionMessage } from '../catalogue/interactions.ts';
 import { react, reportInteraction, REACTION_PRICE, type Reaction } from '../catalogue/reactions.ts';
 import { ownReports, recordViewing, reportUnavailable } from '../catalogue/reports.ts';
 import { search } from '../catalogue/search.ts';
-import { POINTS_CURRENCY } from '../catalogue/seed.ts';
 import { callerViewer, optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
 import { spendEach } from '../limits.ts';

@@ -17,6 +17,19 @@ import type { Context } from '../context.ts';
 import { spendEach } from '../limits.ts';
 import { badRequest } from '../http/errors.ts';
 import { parseId, readBody, sendMessage } from '../http/wire.ts';
+import { notify } from '../realtime/events.ts';
+import { rewardInvitation } from '../tasks/tasks.ts';
+
+/** Makes a person's account and greets it with a welcome notification; gives the user's id. */
+function createWelcomedUser(ctx: Context, email: string | null): number {
+  const { id, username } = createUser(ctx, email);
+  notify(ctx, id, {
+    title: 'Welcome to Glimvo',
+    description: `Your account ${username} is ready. Check in daily on the Earn tab to collect points.`,
+    metadata: { username, points: ctx.config.startingPoints },
+  });
+  return id;
+}
 
 export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
   /** The device a token call names, which the caller must prove it holds. */
@@ -24,6 +37,9 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     deviceId === 0n
       ? null
       : requireHeldDevice(ctx, request, parseId(String(deviceId), 'device')).id;
+  /** Once a device is bound to a user: an invitation it activated is paid when the user is new. */
+  const payInvitation = (request: FastifyRequest) => (deviceId: number, userId: number) =>
+    rewardInvitation(ctx, deviceId, userId, request.ip);
 
   app.post('/v1/tokens/quick_register', (request, reply) => {
     const body = readBody(QuickRegisterRequestSchema, request);
@@ -34,7 +50,12 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       [[ctx.limits.signUpsByAddress, request.ip]],
       'too many new accounts from here; try again later',
     );
-    const response = signInOnDevice(ctx, () => createUser(ctx, null).id, deviceId, request.ip);
+    const response = signInOnDevice(
+      ctx,
+      () => createWelcomedUser(ctx, null),
+      deviceId,
+      payInvitation(request),
+    );
     ctx.log('quick registration of a new user');
     return sendMessage(reply, TokenResponseSchema, response);
   });
@@ -71,14 +92,14 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
         checks.emailVerificationCode,
         requester,
       );
-      signIn = () => (findUserByEmail(ctx, email) ?? createUser(ctx, email)).id;
+      signIn = () => findUserByEmail(ctx, email)?.id ?? createWelcomedUser(ctx, email);
     } else {
       throw badRequest('securityChecks needs a username or an email');
     }
     return sendMessage(
       reply,
       TokenResponseSchema,
-      signInOnDevice(ctx, signIn, deviceId, request.ip),
+      signInOnDevice(ctx, signIn, deviceId, payInvitation(request)),
     );
   });
 

@@ -62,18 +62,15 @@ function logFailure(what: string) {
   return (error: unknown) => logger.error(`${what} failed`, error);
 }
 
-export interface TaskTileProps {
+export type TaskTileProps =
   /** A task tile: the task with its button. */
-  task?: Task;
+  | { task: Task; reward?: never }
   /** A reward tile: a reward already granted. */
-  reward?: Reward;
-}
+  | { task?: never; reward: Reward };
 
-/** One task with its action button, or one granted reward; give exactly one of the two. */
-export function TaskTile({ task, reward }: TaskTileProps) {
-  if (task) return <TaskOfTile task={task} />;
-  if (reward) return <RewardOfTile reward={reward} />;
-  return null;
+/** One task with its action button, or one granted reward. */
+export function TaskTile(props: TaskTileProps) {
+  return props.task ? <TaskOfTile task={props.task} /> : <RewardOfTile reward={props.reward} />;
 }
 
 interface LocalTask {

@@ -4,7 +4,7 @@ import { create } from '@bufbuild/protobuf';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
-import type { Route } from '../../ui/navigation/route';
+import type { Route } from '../../utils/route';
 import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { setPreferencesPort } from '../../platform/preferences';
 import { MemoryPreferences } from '../../testing/memory_preferences';

@@ -1,7 +1,7 @@
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { translate } from '../../translations';
 import { lazyPage } from '../../ui/navigation/lazy_page';
-import type { Route } from '../../ui/navigation/route';
+import type { Route } from '../../utils/route';
 
 /** The detail page, whose code the feed fetches once its first card is drawn. */
 export const lazyVideoDetailPage = lazyPage(

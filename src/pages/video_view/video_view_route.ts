@@ -1,6 +1,6 @@
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import { lazyPage } from '../../ui/navigation/lazy_page';
-import type { Route } from '../../ui/navigation/route';
+import type { Route } from '../../utils/route';
 
 /** The watch page, whose code the feed fetches once its first card is drawn. */
 export const lazyVideoViewPage = lazyPage(

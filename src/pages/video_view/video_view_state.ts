@@ -90,6 +90,7 @@ export class VideoViewPageState {
           this.foreignUrl = url;
           this._redraw();
         },
+        onCallFailed: (method, error) => logger.error(`Web view call failed: ${method}`, error),
       },
     });
     this._controller.loadUrl(this.uri);

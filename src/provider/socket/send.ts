@@ -45,7 +45,7 @@ export abstract class SocketControllerSendPart {
 
   /** (Re)arms the keep-alive; it lapses once the connection is no longer connected. */
   _ping(): void {
-    this._cancelPing();
+    this.cancelPing();
     this.pingTimer = setTimeout(() => {
       this.pingTimer = undefined;
       if (this.status.value !== WebSocketStatus.connected) return;
@@ -54,7 +54,7 @@ export abstract class SocketControllerSendPart {
     }, pingIntervalMs);
   }
 
-  _cancelPing(): void {
+  cancelPing(): void {
     if (this.pingTimer !== undefined) clearTimeout(this.pingTimer);
     this.pingTimer = undefined;
   }

@@ -75,7 +75,7 @@ export class SocketConnection extends SocketControllerSendPart {
   async close(): Promise<void> {
     logger.debug('WebSocket closing');
     this._attempt += 1;
-    this._cancelPing();
+    this.cancelPing();
     this._cancelReconnect();
     this.status.value = WebSocketStatus.disconnect;
     const connection = this.channel;

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { keepFocusInside } from '../navigation/keep_focus_inside';
 import { useRoute } from '../navigation/navigator_context';
-import type { RootNavigator } from '../navigation/root_navigator';
+import type { AppNavigator } from '../../utils/route';
 import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
 import { cssColor } from '../../utils/theme';
@@ -29,7 +29,7 @@ export interface ConfirmDialogOptions {
  * Settles when the dialog closes.
  */
 export async function showConfirmDialog(
-  navigator: RootNavigator,
+  navigator: AppNavigator,
   options: ConfirmDialogOptions,
 ): Promise<void> {
   await navigator.push({

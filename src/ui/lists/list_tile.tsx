@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import { cssColor } from '../../utils/theme';
+import { cssColor, fixedColor } from '../../utils/theme';
 
 export interface CustomListTileProps {
   /** Fixed height; without it the tile wraps its child with 5 above and below. */
@@ -27,9 +27,6 @@ export function CustomListTile({ height, children }: CustomListTileProps) {
   );
 }
 
-const iconDisc = '#F2F2F2';
-const iconInk = '#000000';
-
 /** The face of a share-sheet entry: the icon on a light-grey disc. */
 export function IconWithBackground({ icon: Icon }: { icon: LucideIcon }) {
   return (
@@ -38,10 +35,10 @@ export function IconWithBackground({ icon: Icon }: { icon: LucideIcon }) {
         display: 'inline-flex',
         padding: 8,
         borderRadius: '50%',
-        background: iconDisc,
+        background: fixedColor('iconDisc'),
       }}
     >
-      <Icon size={24} color={iconInk} aria-hidden />
+      <Icon size={24} color={fixedColor('iconInk')} aria-hidden />
     </span>
   );
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { RootNavigator } from './root_navigator';
-import type { RouteKind, RoutePhase } from './route';
+import type { RouteKind, RoutePhase } from '../../utils/route';
 
 export const NavigatorContext = createContext<RootNavigator | undefined>(undefined);
 

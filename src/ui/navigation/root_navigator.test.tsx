@@ -5,7 +5,7 @@ import { MemoryAppEvents } from '../../testing/memory_app_events';
 import { useRoute } from './navigator_context';
 import { RootNavigator, transitionMs } from './root_navigator';
 import { RootNavigatorView } from './root_navigator_view';
-import type { Route } from './route';
+import type { Route } from '../../utils/route';
 
 function CloseButton({ result }: { result: string }) {
   const route = useRoute();

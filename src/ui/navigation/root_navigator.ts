@@ -1,6 +1,6 @@
 import type { AppEventsPort } from '../../platform/app_events';
 import { Observable } from '../../utils/observable';
-import type { Route, RouteEntry } from './route';
+import type { AppNavigator, Route, RouteEntry } from '../../utils/route';
 
 /** How long a route takes to slide or fade out before it is removed. */
 export const transitionMs = 250;
@@ -14,7 +14,7 @@ interface StackItem extends RouteEntry {
  * promise settles with the result it is closed with, or with none when it is dismissed or
  * replaced. The platform's back action closes the top route.
  */
-export class RootNavigator {
+export class RootNavigator implements AppNavigator {
   /** The routes to draw, bottom first; leaving ones stay until their transition ends. */
   readonly entries: Observable<readonly RouteEntry[]>;
   private _items: StackItem[];

@@ -3,7 +3,7 @@ import { useObservable } from '../../utils/observable';
 import './navigation.css';
 import { NavigatorContext, RouteContext, type RouteHandle } from './navigator_context';
 import type { RootNavigator } from './root_navigator';
-import type { RouteEntry } from './route';
+import type { RouteEntry } from '../../utils/route';
 
 /** Draws the navigator's stack: pages slide, dialogs are native modal dialogs. */
 export function RootNavigatorView({ navigator }: { navigator: RootNavigator }) {

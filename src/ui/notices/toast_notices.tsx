@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 import { CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { translate } from '../../translations';
-import { cssColor } from '../../utils/theme';
+import { cssColor, fixedColor } from '../../utils/theme';
 import type { ToastAction, ToastKind } from './toast';
 import './toast_notices.css';
 
@@ -16,9 +16,9 @@ export interface NoticeRequest {
 }
 
 const accentColors: Record<ToastKind, string> = {
-  success: '#32BC32',
-  error: '#FF3A30',
-  info: '#47AFFF',
+  success: fixedColor('noticeSuccess'),
+  error: fixedColor('noticeError'),
+  info: fixedColor('noticeInfo'),
 };
 
 const kindIcons: Record<ToastKind, ReactNode> = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator_context';
-import type { Route } from '../navigation/route';
+import type { Route } from '../../utils/route';
 import { translate } from '../../translations';
 import { keepFocusInside, tabStops } from '../navigation/keep_focus_inside';
 import { openSheetAttribute } from '../notices/toast';

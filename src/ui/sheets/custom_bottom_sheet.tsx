@@ -1,8 +1,9 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { useRoute } from '../navigation/navigator_context';
-import type { RootNavigator } from '../navigation/root_navigator';
+import type { AppNavigator } from '../../utils/route';
 import { openSheetAttribute } from '../notices/toast';
+import { fixedColor } from '../../utils/theme';
 
 /** Keeps presses on the notices from closing the sheet beneath them. */
 function keepOpenForNotices(event: { target: EventTarget | null; preventDefault(): void }) {
@@ -78,7 +79,7 @@ export class CustomBottomSheet {
    * Settles with that result, or none, when the sheet closes.
    */
   static show<T = unknown>(
-    navigator: RootNavigator,
+    navigator: AppNavigator,
     title: ReactNode,
     child: ReactNode,
   ): Promise<T | undefined> {
@@ -89,15 +90,11 @@ export class CustomBottomSheet {
   }
 }
 
-/** The sheet is white in both themes; its callers colour their texts to match. */
-const sheetBackground = '#FFFFFF';
-const handleColor = '#E0E0E0';
-
 const barrierStyle: CSSProperties = {
   position: 'fixed',
   inset: 0,
   zIndex: 1000,
-  background: 'var(--barrierColor, rgb(0 0 0 / 0.5))',
+  background: fixedColor('sheetBarrier'),
 };
 
 const sheetStyle: CSSProperties = {
@@ -114,7 +111,8 @@ const sheetStyle: CSSProperties = {
   overflowY: 'auto',
   outline: 'none',
   borderRadius: '16px 16px 0 0',
-  background: sheetBackground,
+  // white in both themes: its callers colour their texts to match
+  background: fixedColor('sheetBg'),
 };
 
 const handleStyle: CSSProperties = {
@@ -124,7 +122,7 @@ const handleStyle: CSSProperties = {
   height: 4,
   marginBottom: 12,
   borderRadius: 2,
-  background: handleColor,
+  background: fixedColor('sheetHandle'),
 };
 
 const titleStyle: CSSProperties = { flexShrink: 0, textAlign: 'center', marginBottom: 6 };

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { useRoute } from '../navigation/navigator_context';
-import type { Route } from '../navigation/route';
+import type { Route } from '../../utils/route';
 import { ActionSheetFrame } from './action_sheet';
 import { IconWithBackground } from '../lists/list_tile';
 import './grid_action_sheet.css';

@@ -1,4 +1,10 @@
-import { darkColorMap, lightColorMap, type ColorKey } from './color_maps';
+import {
+  darkColorMap,
+  fixedColorMap,
+  lightColorMap,
+  type ColorKey,
+  type FixedColorKey,
+} from './color_maps';
 import { HexColor } from './hex_color';
 import { ThemeUtils } from './theme_utils';
 
@@ -20,4 +26,9 @@ export function color(key: ColorKey | (string & {})): HexColor {
  */
 export function cssColor(key: ColorKey | (string & {})): string {
   return Object.hasOwn(lightColorMap, key) ? `var(--${key})` : color(key).css;
+}
+
+/** The CSS colour of a key of `fixedColorMap`, the same in both appearances. */
+export function fixedColor(key: FixedColorKey): string {
+  return new HexColor(fixedColorMap[key]).css;
 }

@@ -57,3 +57,20 @@ export const darkColorMap: Readonly<Record<ColorKey, string>> = {
   divider: '#0F0F0F',
   dividerText: '#999999',
 };
+
+/**
+ * Colours that are the same in both appearances and so stay out of the two maps above: the
+ * accents of the notices, the bottom sheet, which is white in both, and the share entries' disc.
+ */
+export const fixedColorMap = {
+  noticeSuccess: '#32BC32',
+  noticeError: '#FF3A30',
+  noticeInfo: '#47AFFF',
+  sheetBg: '#FFFFFF',
+  sheetHandle: '#E0E0E0',
+  sheetBarrier: '#80000000',
+  iconDisc: '#F2F2F2',
+  iconInk: '#000000',
+} as const;
+
+export type FixedColorKey = keyof typeof fixedColorMap;

@@ -1,6 +1,12 @@
 export { HexColor } from './hex_color';
-export { lightColorMap, darkColorMap, type ColorKey } from './color_maps';
-export { color, cssColor } from './color';
+export {
+  lightColorMap,
+  darkColorMap,
+  fixedColorMap,
+  type ColorKey,
+  type FixedColorKey,
+} from './color_maps';
+export { color, cssColor, fixedColor } from './color';
 export {
   ThemeUtils,
   ThemeMode,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useRoute } from '../../ui/navigation/navigator_context';
-import type { RootNavigator } from '../../ui/navigation/root_navigator';
+import type { AppNavigator } from '../../utils/route';
 import { DevicesProvider } from '../../provider/devices';
 import { HttpStatusError } from '../../provider/http_request';
 import { announceStatus } from '../../provider/request_failures';
@@ -18,7 +18,7 @@ import { SignInContent } from './sign_in_content';
  * Opens the sheet offering a new anonymous account or a sign-in; nothing without a navigator.
  * `onSignedIn` runs once an account made or signed in from here is in use.
  */
-export function showSignInOrUp(context: RootNavigator | undefined, onSignedIn?: () => void): void {
+export function showSignInOrUp(context: AppNavigator | undefined, onSignedIn?: () => void): void {
   // every call refused for want of a session asks; one sheet answers them all
   if (!context || (sheetsShown.get(context) ?? 0) > 0) return;
   void whileShown(
@@ -32,7 +32,7 @@ export function showSignInOrUp(context: RootNavigator | undefined, onSignedIn?: 
 }
 
 /** Opens the sign-in sheet; settles when it closes. `onSignedIn` runs after a sign-in in it. */
-export async function showSignIn(context: RootNavigator, onSignedIn?: () => void): Promise<void> {
+export async function showSignIn(context: AppNavigator, onSignedIn?: () => void): Promise<void> {
   await whileShown(
     context,
     CustomBottomSheet.show(
@@ -44,9 +44,9 @@ export async function showSignIn(context: RootNavigator, onSignedIn?: () => void
 }
 
 /** How many sign-in sheets each navigator shows now. */
-const sheetsShown = new WeakMap<RootNavigator, number>();
+const sheetsShown = new WeakMap<AppNavigator, number>();
 
-async function whileShown(navigator: RootNavigator, closed: Promise<unknown>): Promise<void> {
+async function whileShown(navigator: AppNavigator, closed: Promise<unknown>): Promise<void> {
   sheetsShown.set(navigator, (sheetsShown.get(navigator) ?? 0) + 1);
   try {
     await closed;
@@ -71,7 +71,7 @@ async function makeAccount(tokenProvider: TokenProvider): Promise<void> {
 }
 
 interface SignInOrUpContentProps {
-  navigator: RootNavigator;
+  navigator: AppNavigator;
   onSignedIn?: () => void;
 }
 

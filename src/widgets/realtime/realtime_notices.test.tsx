@@ -18,7 +18,7 @@ import {
   showNotificationNotice,
   verificationCodeText,
 } from './realtime_notices';
-import { RealtimeNotices } from './realtime_notices_hooks';
+import { RealtimeNotices } from './realtime_notices_ports';
 
 let opened: string[];
 

@@ -9,7 +9,7 @@ import { logger } from '../../utils/logger';
 import { Toast } from '../../ui/notices/toast';
 import { Utils } from '../../utils/utils';
 import { DialogButton, DialogFrame, showConfirmDialog } from '../../ui/dialogs/confirm_dialog';
-import { RealtimeNotices } from './realtime_notices_hooks';
+import { RealtimeNotices } from './realtime_notices_ports';
 
 /** How long the notice of a pushed notification stays. */
 export const notificationNoticeMs = 8000;

@@ -1,6 +1,6 @@
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import type { RootNavigator } from '../../ui/navigation/root_navigator';
-import type { Route } from '../../ui/navigation/route';
+import type { Route } from '../../utils/route';
 import { logger } from '../../utils/logger';
 
 /** Which list a search tag searches. */

@@ -1,4 +1,4 @@
-import type { Route } from '../../../ui/navigation/route';
+import type { Route } from '../../../utils/route';
 import { lazyPage } from '../../../ui/navigation/lazy_page';
 import { translate } from '../../../translations';
 
