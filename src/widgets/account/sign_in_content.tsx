@@ -16,6 +16,7 @@ import { UserProvider } from '../../provider/user';
 import { translate } from '../../translations';
 import { logger } from '../../utils/logger';
 import { cssColor } from '../../utils/theme';
+import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { Toast } from '../../ui/notices/toast';
 import { filledButtonStyle, inputStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
@@ -70,7 +71,7 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
   const [userProvider] = useState(() => new UserProvider());
   const [tokenProvider] = useState(() => new TokenProvider());
 
-  const send = async () => {
+  const send = useOnce(async () => {
     if (accountText === '') return;
     try {
       await userProvider.sendVerificationCode(sendVerificationCodeRequest(accountText));
@@ -80,9 +81,9 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
       return;
     }
     setShowType(SignInContentShowType.inputVerificationCode);
-  };
+  });
 
-  const signIn = async () => {
+  const signIn = useOnce(async () => {
     if (codeText === '') return;
     try {
       await tokenProvider
@@ -107,7 +108,7 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
     route.close();
     void SocketController.reconnectRegistered();
     onSignedIn?.();
-  };
+  });
 
   if (showType === SignInContentShowType.inputUserName) {
     return (
@@ -119,7 +120,12 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
           value={accountText}
           onChange={setAccountText}
         />
-        <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void send()}>
+        <button
+          type="button"
+          style={filledButtonStyle('primary', 20, send.busy)}
+          {...busyProps(send.busy)}
+          onClick={() => send.run()}
+        >
           {translate('Send verification code')}
         </button>
       </div>
@@ -136,7 +142,12 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
         value={codeText}
         onChange={setCodeText}
       />
-      <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void signIn()}>
+      <button
+        type="button"
+        style={filledButtonStyle('primary', 20, signIn.busy)}
+        {...busyProps(signIn.busy)}
+        onClick={() => signIn.run()}
+      >
         {translate('Sign in')}
       </button>
     </div>

@@ -9,6 +9,7 @@ import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
+import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
@@ -87,7 +88,7 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
     };
   }, []);
 
-  const createAccount = async () => {
+  const createAccount = useOnce(async () => {
     try {
       await makeAccount(tokenProvider);
     } catch {
@@ -100,7 +101,7 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
     // the channel signs in as the new user at once, so codes pushed to it now arrive
     void SocketController.reconnectRegistered();
     onSignedIn?.();
-  };
+  });
 
   const signIn = () => {
     route.close();
@@ -112,8 +113,9 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
       <div style={messageStyle}>{translate('Access requires logging in.')}</div>
       <button
         type="button"
-        style={filledButtonStyle('primary', 10)}
-        onClick={() => void createAccount()}
+        style={filledButtonStyle('primary', 10, createAccount.busy)}
+        {...busyProps(createAccount.busy)}
+        onClick={() => createAccount.run()}
       >
         {translate('Create a new account')}
       </button>

@@ -6,8 +6,8 @@ import { useRoute } from '../../../ui/navigation/navigator_context';
 import { UserProvider } from '../../../provider/user';
 import { translate } from '../../../translations';
 import { ControllerRegistry } from '../../../utils/controller_registry';
-import { logger } from '../../../utils/logger';
 import { color } from '../../../utils/theme';
+import { useOnce } from '../../../ui/actions/use_once';
 import { Toast } from '../../../ui/notices/toast';
 import { Utils } from '../../../utils/utils';
 import { GetPageShow } from '../../../ui/navigation/get_page_show';
@@ -27,18 +27,11 @@ export function SupportPage() {
     if (username !== '') support.username = username;
     return support;
   });
-  const [submitting, setSubmitting] = useState(false);
-
-  const submit = async () => {
-    setSubmitting(true);
-    try {
-      await provider.submitSupport(support);
-      Toast.success(translate('Submitted successfully'));
-      route.close();
-    } finally {
-      setSubmitting(false);
-    }
-  };
+  const submit = useOnce(async () => {
+    await provider.submitSupport(support);
+    Toast.success(translate('Submitted successfully'));
+    route.close();
+  });
 
   return (
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
@@ -69,10 +62,8 @@ export function SupportPage() {
           <div className="support-page__small-gap" />
           <ListButton
             text={translate('Submit')}
-            loading={submitting}
-            onPressed={() =>
-              void submit().catch((error: unknown) => logger.error('support submit failed', error))
-            }
+            loading={submit.busy}
+            onPressed={() => submit.run()}
           />
         </div>
       </PageFrame>
