@@ -367,3 +367,89 @@ describe('answers that arrive out of order', () => {
     expect(loader.loaded()).toEqual(['2']);
   });
 });
+
+describe('a change of the signed-in user', () => {
+  /** Answers by path for user `userId`: a name, unread notifications, a task, a balance. */
+  function scriptUser(userId: number) {
+    server.script = (request) => {
+      const path = request.url.split('?')[0];
+      if (path === `/v1/users/${userId}`) {
+        return { status: 200, body: { user: { id: String(userId), name: `user ${userId}` } } };
+      }
+      if (path.endsWith('/events/unread/count')) return { status: 200, body: { unreadCount: 2 } };
+      if (path.endsWith('/tasks')) {
+        return {
+          status: 200,
+          body: { tasks: [{ id: String(userId), type: 'TASK_TYPE_X_FOLLOW' }] },
+        };
+      }
+      if (path.endsWith('/by_funding')) {
+        return {
+          status: 200,
+          body: { walletAccounts: [{ currency: 'GLMX', available: String(userId) }] },
+        };
+      }
+      return page(item(userId));
+    };
+  }
+
+  it('drops the user, dot, tasks and balances at once, and shown ones load for the next user', async () => {
+    signIn(41n);
+    scriptUser(41);
+    const user = new UserController();
+    const tasks = new TasksController();
+    const wallet = new WalletAccountsController();
+    user.onInit();
+    tasks.onInit();
+    wallet.onInit();
+    const stops = [user.user, tasks.loadState, wallet.walletFunding].map((shown) =>
+      shown.subscribe(() => {}),
+    );
+    await wallet.getWalletFunding();
+    await vi.waitFor(() => expect(user.user.value.name).toBe('user 41'));
+    await vi.waitFor(() => expect(tasks.loadState.value).toBe('loaded'));
+    await vi.waitFor(() => expect(user.hasUnread.value).toBe(true));
+
+    TokenProvider.response = undefined;
+    expect(user.user.value.name).toBe('');
+    expect(user.hasUnread.value).toBe(false);
+    expect(tasks.tasks.value).toEqual([]);
+    expect(tasks.loadState.value).toBe('loading');
+    expect(wallet.walletFunding.value.walletAccounts).toEqual([]);
+
+    scriptUser(43);
+    signIn(43n);
+    await vi.waitFor(() => expect(user.user.value.name).toBe('user 43'));
+    await vi.waitFor(() => expect(tasks.tasks.value.map((t) => t.id)).toEqual([43n]));
+    await vi.waitFor(() =>
+      expect(wallet.walletFunding.value.walletAccounts.map((a) => a.available)).toEqual(['43']),
+    );
+    stops.forEach((stop) => stop());
+  });
+
+  it('drops an answer asked for the user before, and pulls the feed again for the next one', async () => {
+    const held = heldAnswers();
+    server.script = (request) =>
+      request.url.startsWith('/v1/users/41')
+        ? held.hold({ status: 200, body: { user: { id: '41', name: 'user 41' } } })
+        : held.hold(page(item(Number((request.body as { userId?: string }).userId ?? 0))));
+    const user = new UserController();
+    const feed = new RecommendersController();
+    user.onInit();
+    feed.onInit();
+    signIn(41n);
+    const profile = user.getUserPublic();
+    const pulled = feed.getContents(true);
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+
+    signIn(43n);
+    held.release(0);
+    held.release(1);
+    await profile;
+    await vi.waitFor(() => expect(server.received).toHaveLength(3));
+    held.release(2);
+    await pulled;
+    expect(user.user.value.name).toBe('');
+    expect(ids(feed)).toEqual([43n]);
+  });
+});

@@ -7,11 +7,13 @@ import {
 } from '../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { RecommendersProvider } from '../provider/recommenders';
+import { TokenProvider } from '../provider/token';
+import type { Controller } from '../utils/controller_registry';
 import { EncodedMessageList } from '../utils/encoded_message_list';
 import { Observable } from '../utils/observable';
 
 /** The recommended feed: its pages, and which of its cards plays its preview. */
-export class RecommendersController {
+export class RecommendersController implements Controller {
   /** A pull is in flight somewhere in the process; later pulls are dropped meanwhile. */
   static isPulling = false;
 
@@ -26,6 +28,15 @@ export class RecommendersController {
   readonly autoPlayEnabled = new Observable(false);
 
   private readonly _provider = new RecommendersProvider();
+  /** Counts the signed-in users: the feed's copies tell what the user did, so each has its own. */
+  private _signedIn = 0;
+
+  onInit(): void {
+    TokenProvider.userChanges.subscribe(() => {
+      this._signedIn += 1;
+      this.contents.clear();
+    });
+  }
 
   /** Only long videos watched on their own site are shown. */
   static isSupportedContent(content: Content): boolean {
@@ -38,19 +49,29 @@ export class RecommendersController {
   async getContents(more = false): Promise<void> {
     if (RecommendersController.isPulling) return;
     RecommendersController.isPulling = true;
+    const signedIn = this._signedIn;
+    let stale = false;
     try {
       const response = await this._provider.pull(create(PullRequestSchema));
-      const supported = response.contents.filter(RecommendersController.isSupportedContent);
-      // the first card shown plays; a page with nothing to show still starts the preview rule
-      const first = supported[0] ?? response.contents[0];
-      if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
-      if (more) {
-        this.contents.add(...supported);
-      } else {
-        this.contents.assign(supported);
-      }
+      // pulled for the user before: the emptied feed asked meanwhile and was turned away, so the
+      // pull goes again for the user now
+      stale = signedIn !== this._signedIn;
+      if (!stale) this._show(response.contents, more);
     } finally {
       RecommendersController.isPulling = false;
+    }
+    if (stale) await this.getContents(more);
+  }
+
+  private _show(contents: readonly Content[], more: boolean): void {
+    const supported = contents.filter(RecommendersController.isSupportedContent);
+    // the first card shown plays; a page with nothing to show still starts the preview rule
+    const first = supported[0] ?? contents[0];
+    if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
+    if (more) {
+      this.contents.add(...supported);
+    } else {
+      this.contents.assign(supported);
     }
   }
 

@@ -12,23 +12,38 @@ export class UserController implements Controller {
   readonly hasUnread = new Observable(false);
 
   private readonly _provider = new UserProvider();
+  /** Counts the signed-in users; an answer asked for an earlier one is dropped. */
+  private _signedIn = 0;
 
   onInit(): void {
-    if (!TokenProvider.isLogin) return;
-    this.getUserPublic().catch((error: unknown) => logger.error('getUserPublic failed', error));
-    this.getUnreadCount().catch((error: unknown) => logger.error('getUnreadCount failed', error));
+    // the profile and the dot are the user's: a screen that shows them gets the next user's
+    TokenProvider.userChanges.subscribe(() => {
+      this._signedIn += 1;
+      this.user.value = create(UserSchema);
+      this.hasUnread.value = false;
+      if (this.user.observed || this.hasUnread.observed) this._load();
+    });
+    this._load();
   }
 
   async getUserPublic(): Promise<void> {
+    const signedIn = this._signedIn;
     const request = create(GetUserRequestSchema);
     const userId = TokenProvider.userId;
     if (userId !== undefined) request.userId = userId;
     const response = await this._provider.getUserPublic(request);
-    this.user.value = response.user ?? create(UserSchema);
+    if (signedIn === this._signedIn) this.user.value = response.user ?? create(UserSchema);
   }
 
   async getUnreadCount(): Promise<void> {
+    const signedIn = this._signedIn;
     const response = await this._provider.getUnreadCount();
-    this.hasUnread.value = response.unreadCount !== 0;
+    if (signedIn === this._signedIn) this.hasUnread.value = response.unreadCount !== 0;
+  }
+
+  private _load(): void {
+    if (!TokenProvider.isLogin) return;
+    this.getUserPublic().catch((error: unknown) => logger.error('getUserPublic failed', error));
+    this.getUnreadCount().catch((error: unknown) => logger.error('getUnreadCount failed', error));
   }
 }
