@@ -6,6 +6,7 @@ import {
   ContentType,
 } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { MarkAsReadRequestSchema } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import { TaskSchema } from '../apis/api/v1/service/tasks/tasks_pb';
 import { TokenResponseSchema, TokenSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { DevicesProvider } from '../provider/devices';
@@ -204,6 +205,28 @@ describe('UserController', () => {
     await controller.getUnreadCount();
     expect(controller.hasUnread.value).toBe(hasUnread);
     expect(server.received[0].url).toBe('/v1/users/42/events/unread/count?userId=42');
+  });
+
+  it('asks the unread count only once the mark-as-read calls asked before have answered', async () => {
+    signIn(42n);
+    const held = heldAnswers();
+    let unread = 3;
+    server.script = (request) =>
+      request.method === 'PUT'
+        ? held.hold({ status: 200, body: {} }).then((answer) => {
+            unread = 0;
+            return answer;
+          })
+        : { status: 200, body: { unreadCount: unread } };
+    const controller = new UserController();
+    const marked = controller.markAsRead(create(MarkAsReadRequestSchema, { eventIds: [1n] }));
+    const counted = controller.getUnreadCount();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    held.release(0);
+    await marked;
+    await counted;
+    expect(server.received.map((r) => r.method)).toEqual(['PUT', 'GET']);
+    expect(controller.hasUnread.value).toBe(false);
   });
 
   it('loads the profile and unread state at registration when signed in', async () => {

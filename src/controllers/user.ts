@@ -1,4 +1,5 @@
 import { create } from '@bufbuild/protobuf';
+import type { MarkAsReadRequest } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import { GetUserRequestSchema, UserSchema, type User } from '../apis/api/v1/service/users/users_pb';
 import { TokenProvider } from '../provider/token';
 import { UserProvider } from '../provider/user';
@@ -14,6 +15,7 @@ export class UserController implements Controller {
   private readonly _provider = new UserProvider();
   /** Counts the signed-in users; an answer asked for an earlier one is dropped. */
   private _signedIn = 0;
+  private readonly _marking = new Set<Promise<void>>();
 
   onInit(): void {
     // the profile and the dot are the user's: a screen that shows them gets the next user's
@@ -35,8 +37,22 @@ export class UserController implements Controller {
     if (signedIn === this._signedIn) this.user.value = response.user ?? create(UserSchema);
   }
 
+  /** Marks the events read; a count asked meanwhile waits for the answer. */
+  markAsRead(request: MarkAsReadRequest): Promise<unknown> {
+    const marking = this._provider.markAsRead(request);
+    const settled = marking.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._marking.add(settled);
+    void settled.then(() => this._marking.delete(settled));
+    return marking;
+  }
+
+  /** Asks whether anything is unread, once every mark-as-read call asked before has answered. */
   async getUnreadCount(): Promise<void> {
     const signedIn = this._signedIn;
+    await Promise.all([...this._marking]);
     const response = await this._provider.getUnreadCount();
     if (signedIn === this._signedIn) this.hasUnread.value = response.unreadCount !== 0;
   }
