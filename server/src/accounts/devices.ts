@@ -11,6 +11,7 @@ import {
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import { deviceRefused } from '../http/errors.ts';
+import { clipChars } from '../http/texts.ts';
 import type { Place } from './location.ts';
 
 export interface DeviceRow {
@@ -50,7 +51,7 @@ function buildOf(app: App | undefined): number | null {
 }
 
 const MAX_TEXT = 500;
-const clip = (text: string) => text.slice(0, MAX_TEXT);
+const clip = (text: string) => clipChars(text, MAX_TEXT);
 
 /** What a device reports at each registration and update, in the column order info..ip_address. */
 function reportedFacts(described: Device, place: Place): (string | number | null)[] {
