@@ -51,6 +51,7 @@ export function NotificationsPage() {
     idOf: (event) => event.id,
     onPage,
     resetKey: userChanges,
+    active: TokenProvider.isLogin,
   });
 
   const itemBuilder = (index: number) => {

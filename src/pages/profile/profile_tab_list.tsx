@@ -75,6 +75,7 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
     pageSize,
     idOf: (interaction) => interaction.id,
     resetKey: user,
+    active: TokenProvider.isLogin,
   });
   const { refresh } = list;
 

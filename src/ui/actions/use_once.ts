@@ -9,6 +9,15 @@ export interface OnceAction<A extends unknown[]> {
   readonly busy: boolean;
 }
 
+export interface OnceOptions {
+  /**
+   * A run that succeeds ends the control's use (its sheet or page closes, its step gives way):
+   * presses that land meanwhile are ignored too. A run that fails, or gives `false` (it did
+   * nothing), leaves the control in use.
+   */
+  final?: boolean;
+}
+
 /**
  * Runs `action` once however often it is asked to while it runs: the flag is set before the
  * action's first step, so a second press in the same frame finds it. A failure is logged (the
@@ -16,6 +25,7 @@ export interface OnceAction<A extends unknown[]> {
  */
 export function useOnce<A extends unknown[]>(
   action: (...args: A) => Promise<unknown> | void,
+  { final = false }: OnceOptions = {},
 ): OnceAction<A> {
   const latest = useRef(action);
   useLayoutEffect(() => {
@@ -31,21 +41,27 @@ export function useOnce<A extends unknown[]>(
     };
   }, []);
 
-  const run = useCallback((...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void (async () => {
-      try {
-        await latest.current(...args);
-      } catch (error) {
-        logger.error('action failed', error);
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    })();
-  }, []);
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void (async () => {
+        let done = false;
+        try {
+          const outcome = await latest.current(...args);
+        done = final && outcome !== false;
+        } catch (error) {
+          logger.error('action failed', error);
+        } finally {
+          // a final run that succeeded keeps the flag: nothing runs after it
+          running.current = done;
+          if (mounted.current) setBusy(false);
+        }
+      })();
+    },
+    [final],
+  );
 
   return { run, busy };
 }

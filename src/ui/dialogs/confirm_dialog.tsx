@@ -109,20 +109,24 @@ function ConfirmDialog({ options }: { options: ConfirmDialogOptions }) {
   const workingFlag = useRef(false);
   const close = () => route.close();
 
-  // immediate work runs once at a time; other work once for the dialog's life
-  const action = useOnce(async () => {
-    if (!options.immediate) {
-      if (workingFlag.current) return;
-      workingFlag.current = true;
-      setWorking(true);
-      await new Promise((resolve) => setTimeout(resolve, workDelay));
-    }
-    try {
-      await options.work(close);
-    } catch (error) {
-      logger.error('confirmation dialog work failed', error);
-    }
-  });
+  // the work runs once for the dialog's life; immediate work again only after a failure
+  const action = useOnce(
+    async () => {
+      if (!options.immediate) {
+        if (workingFlag.current) return;
+        workingFlag.current = true;
+        setWorking(true);
+        await new Promise((resolve) => setTimeout(resolve, workDelay));
+      }
+      try {
+        await options.work(close);
+      } catch (error) {
+        logger.error('confirmation dialog work failed', error);
+        return false;
+      }
+    },
+    { final: true },
+  );
 
   return (
     <DialogFrame

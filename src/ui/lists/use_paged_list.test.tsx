@@ -123,4 +123,19 @@ describe('usePagedList', () => {
     expect(asked).toEqual([0, 0]);
     expect(ids(result.current.items)).toEqual([1]);
   });
+
+  it('asks for nothing while off, and ends the list', async () => {
+    const service = pagedService();
+    const { result } = renderHook(() =>
+      usePagedList<Row>({
+        fetchPage: service.fetchPage,
+        pageSize: 3,
+        idOf: (row) => String(row.id),
+        active: false,
+      }),
+    );
+    await act(() => result.current.loadMore());
+    expect(service.asked).toEqual([]);
+    expect(result.current.hasMore).toBe(false);
+  });
 });

@@ -11,6 +11,8 @@ export interface PagedListOptions<T> {
   onPage?: (items: readonly T[]) => void;
   /** A change of it starts the list over, as a refresh does. */
   resetKey?: unknown;
+  /** Off, nothing is asked for and the list ends (a list of a user when nobody is signed in). */
+  active?: boolean;
 }
 
 export interface PagedList<T> {
@@ -69,7 +71,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const current = progress.current;
     if (current.inFlight) return current.inFlight;
     const { generation, offset } = current;
-    const { fetchPage, pageSize } = latest.current;
+    const { fetchPage, pageSize, active = true } = latest.current;
+    if (!active) {
+      setShown((before) =>
+        before.generation === generation ? { ...before, hasMore: false } : before,
+      );
+      return Promise.resolve();
+    }
     const call = (async () => {
       const page = await fetchPage(offset, pageSize);
       if (progress.current.generation !== generation) return;

@@ -88,20 +88,22 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
     };
   }, []);
 
-  const createAccount = useOnce(async () => {
-    try {
+  // once made, the sheet closes: a press that lands on it meanwhile makes no second account
+  const createAccount = useOnce(
+    async () => {
+      // a failure has been told by the request layer's notice, and the sheet stays
       await makeAccount(tokenProvider);
-    } catch {
-      return;
-    }
-    // An answer without tokens makes no account.
-    if (!TokenProvider.isLogin || !mounted.current) return;
-    route.close();
-    Toast.success(translate('Account created successfully'));
-    // the channel signs in as the new user at once, so codes pushed to it now arrive
-    void SocketController.reconnectRegistered();
-    onSignedIn?.();
-  });
+      // An answer without tokens makes no account.
+      if (!TokenProvider.isLogin) return false;
+      if (!mounted.current) return;
+      route.close();
+      Toast.success(translate('Account created successfully'));
+      // the channel signs in as the new user at once, so codes pushed to it now arrive
+      void SocketController.reconnectRegistered();
+      onSignedIn?.();
+    },
+    { final: true },
+  );
 
   const signIn = () => {
     route.close();

@@ -36,17 +36,23 @@ export function SupportPage() {
   const count = (field: keyof typeof counts, text: string) =>
     setCounts((before) => ({ ...before, [field]: charCount(text) }));
 
-  const submit = useOnce(async () => {
-    // a text over its bound is not sent: the service would refuse it
-    const over = boundOf.find(([field, max]) => counts[field] > max);
-    if (over) {
-      Toast.error(translate('The text is longer than @max characters.', { max: String(over[1]) }));
-      return;
-    }
-    await provider.submitSupport(support);
-    Toast.success(translate('Submitted successfully'));
-    route.close();
-  });
+  // once sent, the page closes: a press that lands on it meanwhile files no second report
+  const submit = useOnce(
+    async () => {
+      // a text over its bound is not sent: the service would refuse it
+      const over = boundOf.find(([field, max]) => counts[field] > max);
+      if (over) {
+        Toast.error(
+          translate('The text is longer than @max characters.', { max: String(over[1]) }),
+        );
+        return false;
+      }
+      await provider.submitSupport(support);
+      Toast.success(translate('Submitted successfully'));
+      route.close();
+    },
+    { final: true },
+  );
 
   return (
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
