@@ -130,7 +130,8 @@ export class ContentStates {
       });
       return response;
     } finally {
-      if (user === ContentStates._user) ContentStates._updateToggle(id, kind, seed, { busy: false });
+      if (user === ContentStates._user)
+        ContentStates._updateToggle(id, kind, seed, { busy: false });
     }
   }
 

@@ -26,7 +26,9 @@ export class WalletAccountsController implements Controller {
       this._applied = ++this._started;
       this.walletFunding.value = create(WalletAccountsResponseSchema);
       if (TokenProvider.isLogin && this.walletFunding.observed) {
-        this.getWalletFunding().catch((error: unknown) => logger.error('wallet load failed', error));
+        this.getWalletFunding().catch((error: unknown) =>
+          logger.error('wallet load failed', error),
+        );
       }
     });
   }

@@ -56,9 +56,6 @@ function checkHeld(
   deviceId: number,
 ): void {
   if (!holdsDevice(device, request)) {
-    throw deviceRefused(
-      403,
-      `this request does not prove that it comes from device ${deviceId}`,
-    );
+    throw deviceRefused(403, `this request does not prove that it comes from device ${deviceId}`);
   }
 }

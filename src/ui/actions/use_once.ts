@@ -50,7 +50,7 @@ export function useOnce<A extends unknown[]>(
         let done = false;
         try {
           const outcome = await latest.current(...args);
-        done = final && outcome !== false;
+          done = final && outcome !== false;
         } catch (error) {
           logger.error('action failed', error);
         } finally {
