@@ -51,8 +51,6 @@ const initialCard: CardFlags = { showTranslated: undefined, showSearchTags: fals
  */
 export class ContentStates {
   private static readonly _entries = new Map<bigint, Entry>();
-  /** Counts the signed-in users; an answer to a press of an earlier one changes nothing. */
-  private static _user = 0;
 
   /** The like or bookmark of `id`, seeded from `seed` when there is none. */
   static toggleState(id: bigint, kind: InteractionKind, seed: ToggleSeed): ToggleState {
@@ -69,14 +67,10 @@ export class ContentStates {
 
   /** Drops every like and bookmark state; the cards shown seed theirs again from their copies. */
   static forgetUser(): void {
-    ContentStates._user += 1;
     for (const [id, entry] of [...ContentStates._entries]) {
-      entry.like = undefined;
-      entry.bookmark = undefined;
+      entry.like = entry.bookmark = undefined;
       entry.kept = entry.card !== initialCard;
       if (entry.listeners.size === 0 && !entry.kept) ContentStates._entries.delete(id);
-    }
-    for (const entry of [...ContentStates._entries.values()]) {
       for (const listener of [...entry.listeners]) listener();
     }
   }
@@ -118,11 +112,12 @@ export class ContentStates {
     const before = ContentStates.toggleState(id, kind, seed);
     if (before.busy) return undefined;
     const wanted = !before.on;
-    const user = ContentStates._user;
+    // an answer to a press of the user before changes nothing
+    const user = TokenProvider.userChanges.value;
     ContentStates._updateToggle(id, kind, seed, { busy: true });
     try {
       const response = await send(wanted);
-      if (user !== ContentStates._user) return undefined;
+      if (user !== TokenProvider.userChanges.value) return undefined;
       const { count } = ContentStates.toggleState(id, kind, seed);
       ContentStates._updateToggle(id, kind, seed, {
         on: wanted,
@@ -130,7 +125,7 @@ export class ContentStates {
       });
       return response;
     } finally {
-      if (user === ContentStates._user)
+      if (user === TokenProvider.userChanges.value)
         ContentStates._updateToggle(id, kind, seed, { busy: false });
     }
   }

@@ -13,6 +13,7 @@ import { DevicesProvider } from '../provider/devices';
 import { scriptedService } from '../testing/client_setup';
 import type { ScriptedAnswer } from '../testing/scripted_server';
 import { TokenProvider } from '../provider/token';
+import { UserProvider } from '../provider/user';
 import { RecommendersController } from './recommenders';
 import { TasksController } from './tasks';
 import { UserController } from './user';
@@ -219,7 +220,10 @@ describe('UserController', () => {
           })
         : { status: 200, body: { unreadCount: unread } };
     const controller = new UserController();
-    const marked = controller.markAsRead(create(MarkAsReadRequestSchema, { eventIds: [1n] }));
+    const marked = new UserProvider().markAsRead(
+      create(MarkAsReadRequestSchema, { eventIds: [1n] }),
+    );
+    controller.readsAnswered = marked;
     const counted = controller.getUnreadCount();
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
     held.release(0);

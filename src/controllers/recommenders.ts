@@ -28,14 +28,9 @@ export class RecommendersController implements Controller {
   readonly autoPlayEnabled = new Observable(false);
 
   private readonly _provider = new RecommendersProvider();
-  /** Counts the signed-in users: the feed's copies tell what the user did, so each has its own. */
-  private _signedIn = 0;
-
   onInit(): void {
-    TokenProvider.userChanges.subscribe(() => {
-      this._signedIn += 1;
-      this.contents.clear();
-    });
+    // the copies tell what the user did: each user has a feed of their own
+    TokenProvider.userChanges.subscribe(() => this.contents.clear());
   }
 
   /** Only long videos watched on their own site are shown. */
@@ -49,24 +44,19 @@ export class RecommendersController implements Controller {
   async getContents(more = false): Promise<void> {
     if (RecommendersController.isPulling) return;
     RecommendersController.isPulling = true;
-    const signedIn = this._signedIn;
-    let stale = false;
+    const signedIn = TokenProvider.userChanges.value;
+    let response;
     try {
-      const response = await this._provider.pull(create(PullRequestSchema));
-      // pulled for the user before: the emptied feed asked meanwhile and was turned away, so the
-      // pull goes again for the user now
-      stale = signedIn !== this._signedIn;
-      if (!stale) this._show(response.contents, more);
+      response = await this._provider.pull(create(PullRequestSchema));
     } finally {
       RecommendersController.isPulling = false;
     }
-    if (stale) await this.getContents(more);
-  }
-
-  private _show(contents: readonly Content[], more: boolean): void {
-    const supported = contents.filter(RecommendersController.isSupportedContent);
+    // pulled for the user before: the emptied feed asked meanwhile and was turned away, so the
+    // pull goes again for the user now
+    if (signedIn !== TokenProvider.userChanges.value) return this.getContents(more);
+    const supported = response.contents.filter(RecommendersController.isSupportedContent);
     // the first card shown plays; a page with nothing to show still starts the preview rule
-    const first = supported[0] ?? contents[0];
+    const first = supported[0] ?? response.contents[0];
     if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
     if (more) {
       this.contents.add(...supported);

@@ -1,5 +1,4 @@
 import { create } from '@bufbuild/protobuf';
-import type { MarkAsReadRequest } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import { GetUserRequestSchema, UserSchema, type User } from '../apis/api/v1/service/users/users_pb';
 import { TokenProvider } from '../provider/token';
 import { UserProvider } from '../provider/user';
@@ -13,14 +12,12 @@ export class UserController implements Controller {
   readonly hasUnread = new Observable(false);
 
   private readonly _provider = new UserProvider();
-  /** Counts the signed-in users; an answer asked for an earlier one is dropped. */
-  private _signedIn = 0;
-  private readonly _marking = new Set<Promise<void>>();
+  /** Settles once every mark-as-read call the notifications page sent has answered. */
+  readsAnswered: Promise<unknown> = Promise.resolve();
 
   onInit(): void {
     // the profile and the dot are the user's: a screen that shows them gets the next user's
     TokenProvider.userChanges.subscribe(() => {
-      this._signedIn += 1;
       this.user.value = create(UserSchema);
       this.hasUnread.value = false;
       if (this.user.observed || this.hasUnread.observed) this._load();
@@ -28,33 +25,25 @@ export class UserController implements Controller {
     this._load();
   }
 
+  /** An answer asked for the user before a change is dropped, here and below. */
   async getUserPublic(): Promise<void> {
-    const signedIn = this._signedIn;
+    const signedIn = TokenProvider.userChanges.value;
     const request = create(GetUserRequestSchema);
     const userId = TokenProvider.userId;
     if (userId !== undefined) request.userId = userId;
     const response = await this._provider.getUserPublic(request);
-    if (signedIn === this._signedIn) this.user.value = response.user ?? create(UserSchema);
-  }
-
-  /** Marks the events read; a count asked meanwhile waits for the answer. */
-  markAsRead(request: MarkAsReadRequest): Promise<unknown> {
-    const marking = this._provider.markAsRead(request);
-    const settled = marking.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._marking.add(settled);
-    void settled.then(() => this._marking.delete(settled));
-    return marking;
+    if (signedIn === TokenProvider.userChanges.value) {
+      this.user.value = response.user ?? create(UserSchema);
+    }
   }
 
   /** Asks whether anything is unread, once every mark-as-read call asked before has answered. */
   async getUnreadCount(): Promise<void> {
-    const signedIn = this._signedIn;
-    await Promise.all([...this._marking]);
+    const signedIn = TokenProvider.userChanges.value;
+    await this.readsAnswered;
     const response = await this._provider.getUnreadCount();
-    if (signedIn === this._signedIn) this.hasUnread.value = response.unreadCount !== 0;
+    if (signedIn === TokenProvider.userChanges.value)
+      this.hasUnread.value = response.unreadCount !== 0;
   }
 
   private _load(): void {

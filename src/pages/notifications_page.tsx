@@ -39,11 +39,14 @@ export function NotificationsPage() {
   // an answer from before a refresh is dropped, and so not marked as read; nor is a row twice
   const onPage = useCallback(
     (events: readonly Event[]) => {
-      user
-        .markAsRead(create(MarkAsReadRequestSchema, { eventIds: events.map((event) => event.id) }))
-        .catch((error: unknown) => logger.error('markAsRead failed', error));
+      const marking = provider.markAsRead(
+        create(MarkAsReadRequestSchema, { eventIds: events.map((event) => event.id) }),
+      );
+      // the bell asks for the unread count once these have answered
+      user.readsAnswered = Promise.allSettled([user.readsAnswered, marking]);
+      marking.catch((error: unknown) => logger.error('markAsRead failed', error));
     },
-    [user],
+    [provider, user],
   );
   const list = usePagedList<Event>({
     fetchPage,
