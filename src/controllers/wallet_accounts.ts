@@ -16,15 +16,22 @@ export class WalletAccountsController implements Controller {
     create(WalletAccountsResponseSchema),
   );
 
+  /** Whether the balances failed to load with none loaded for the user yet. */
+  readonly failed = new Observable(false);
+
   private readonly _provider = new WalletAccountsProvider();
   private _started = 0;
   private _applied = 0;
+  /** The first call whose answer holds the signed-in user's balances. */
+  private _loadedFrom = 1;
 
   onInit(): void {
     // the balances are the user's: a page that shows them gets the next user's
     TokenProvider.userChanges.subscribe(() => {
       this._applied = ++this._started;
+      this._loadedFrom = this._started + 1;
       this.walletFunding.value = create(WalletAccountsResponseSchema);
+      this.failed.value = false;
       if (TokenProvider.isLogin && this.walletFunding.observed) {
         this.getWalletFunding().catch((error: unknown) =>
           logger.error('wallet load failed', error),
@@ -39,9 +46,17 @@ export class WalletAccountsController implements Controller {
     const request = create(ListUserWalletAccountsByFundingRequestSchema);
     const userId = TokenProvider.userId;
     if (userId !== undefined) request.userId = userId;
-    const response = await this._provider.listUserWalletAccountsByFunding(request);
+    let response;
+    try {
+      response = await this._provider.listUserWalletAccountsByFunding(request);
+    } catch (error) {
+      // the page shows the failure with Retry until the user's first balances come
+      if (call === this._started && this._applied < this._loadedFrom) this.failed.value = true;
+      throw error;
+    }
     if (call < this._applied) return;
     this._applied = call;
     this.walletFunding.value = response;
+    this.failed.value = false;
   }
 }
