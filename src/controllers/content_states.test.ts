@@ -4,7 +4,6 @@ import {
   InteractionResponseSchema,
   type InteractionResponse,
 } from '../apis/api/v1/service/contents/contents_pb';
-import { TokenProvider } from '../provider/token';
 import { ContentStates, type ToggleSeed } from './content_states';
 
 const answer = () => Promise.resolve(create(InteractionResponseSchema));
@@ -112,8 +111,7 @@ describe('ContentStates', () => {
     const inFlight = ContentStates.toggle(3n, 'like', unliked, call.send);
     heard.length = 0;
 
-    // what a sign-in, sign-up, log-out or ended session tells
-    TokenProvider.userChanges.value += 1;
+    ContentStates.forgetUser();
     expect(heard).toEqual(['card']);
     const liked = { on: true, count: 7n };
     expect(ContentStates.toggleState(1n, 'like', liked)).toEqual({ ...liked, busy: false });

@@ -1,6 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { InteractionResponse } from '../apis/api/v1/service/contents/contents_pb';
-import { TokenProvider } from '../provider/token';
 
 export type InteractionKind = 'like' | 'bookmark';
 
@@ -51,6 +50,8 @@ const initialCard: CardFlags = { showTranslated: undefined, showSearchTags: fals
  */
 export class ContentStates {
   private static readonly _entries = new Map<bigint, Entry>();
+  /** Counts the signed-in users; an answer to a press of the one before changes nothing. */
+  private static _user = 0;
 
   /** The like or bookmark of `id`, seeded from `seed` when there is none. */
   static toggleState(id: bigint, kind: InteractionKind, seed: ToggleSeed): ToggleState {
@@ -67,6 +68,7 @@ export class ContentStates {
 
   /** Drops every like and bookmark state; the cards shown seed theirs again from their copies. */
   static forgetUser(): void {
+    ContentStates._user += 1;
     for (const [id, entry] of [...ContentStates._entries]) {
       entry.like = entry.bookmark = undefined;
       entry.kept = entry.card !== initialCard;
@@ -112,12 +114,11 @@ export class ContentStates {
     const before = ContentStates.toggleState(id, kind, seed);
     if (before.busy) return undefined;
     const wanted = !before.on;
-    // an answer to a press of the user before changes nothing
-    const user = TokenProvider.userChanges.value;
+    const user = ContentStates._user;
     ContentStates._updateToggle(id, kind, seed, { busy: true });
     try {
       const response = await send(wanted);
-      if (user !== TokenProvider.userChanges.value) return undefined;
+      if (user !== ContentStates._user) return undefined;
       const { count } = ContentStates.toggleState(id, kind, seed);
       ContentStates._updateToggle(id, kind, seed, {
         on: wanted,
@@ -125,7 +126,7 @@ export class ContentStates {
       });
       return response;
     } finally {
-      if (user === TokenProvider.userChanges.value)
+      if (user === ContentStates._user)
         ContentStates._updateToggle(id, kind, seed, { busy: false });
     }
   }
@@ -167,8 +168,6 @@ export class ContentStates {
     return entry;
   }
 }
-
-TokenProvider.userChanges.subscribe(() => ContentStates.forgetUser());
 
 function sameSeed(a: ToggleSeed, b: ToggleSeed): boolean {
   return a.on === b.on && a.count === b.count;

@@ -84,10 +84,13 @@ test("a second account on the device shows its own state of a card, and nothing 
   const field = searchPage(page).getByRole('searchbox', { name: 'Search in Glimvo' });
   await field.fill(title);
   await field.press('Enter');
-  const found = searchPage(page)
-    .locator('article.video-item')
+  // titles repeat across channels: none of the results is liked by the new account
+  const results = searchPage(page).locator('article.video-item');
+  const found = results
     .filter({ has: page.getByRole('heading', { level: 2, name: title, exact: true }) })
     .first();
+  await expect(found).toBeVisible();
+  await expect(results.getByRole('button', { name: 'Like', pressed: true })).toHaveCount(0);
   const foundLike = found.getByRole('button', { name: 'Like' });
   await expect(foundLike).toHaveAttribute('aria-pressed', 'false');
 
