@@ -8,6 +8,8 @@ import {
   DeviceStatus,
 } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
 import {
+  AuthTokenRequestSchema,
+  GrantType,
   QuickRegisterRequestSchema,
   RefreshTokenRequestSchema,
   TokenResponseSchema,
@@ -16,6 +18,7 @@ import {
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { UnreadCountResponseSchema } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import { UserResponseSchema } from '../../src/apis/api/v1/service/users/users_pb.ts';
+import { RpcCode } from './http/errors.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('accounts and tokens', () => {
@@ -254,6 +257,44 @@ describe('accounts and tokens', () => {
       const later = await takeOver();
       expect(later.status).toBe(200);
       expect(later.message.device!.userId).toBe(later.message.accessToken!.userId);
+    });
+
+    it('spends no code on a sign-in refused for its device, which signs in with it once free', async () => {
+      // sessions that lapse within a code's lifetime
+      const short = await TestService.start({ now: () => clock, refreshTokenTtl: 60 });
+      try {
+        const alice = await short.newUser();
+        const email = 'bob@example.com';
+        expect((await short.askEmailCode(email, alice.deviceId)).status).toBe(200);
+        const code = await short.latestMailedCode();
+        const signIn = (deviceId: bigint) =>
+          short.call(
+            'POST',
+            '/v1/tokens',
+            AuthTokenRequestSchema,
+            {
+              grantType: GrantType.SECURITY_CHECKS,
+              deviceId,
+              securityChecks: { email, emailVerificationCode: code },
+            },
+            TokenResponseSchema,
+            undefined,
+            deviceId,
+          );
+        const refused = await signIn(alice.deviceId);
+        expect(refused.status).toBe(403);
+        expect(refused.error.code).toBe(RpcCode.FAILED_PRECONDITION);
+        // a code is good only for the device that asked for it
+        expect((await signIn(await short.registerDevice())).status).toBe(400);
+
+        clock += 61_000;
+        const signedIn = await signIn(alice.deviceId);
+        expect(signedIn.status).toBe(200);
+        expect(signedIn.message.device!.userId).toBe(signedIn.message.accessToken!.userId);
+        expect((await signIn(alice.deviceId)).status).toBe(400);
+      } finally {
+        await short.close();
+      }
     });
   });
 });

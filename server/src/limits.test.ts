@@ -35,7 +35,8 @@ describe('what one device and one address may count', () => {
     expect((await signUp(device)).status).toBe(200);
     const again = await signUp(device);
     expect(again.status).toBe(403);
-    expect(again.error.code).toBe(RpcCode.PERMISSION_DENIED);
+    // a refusal of the device, which the client answers by registering anew
+    expect(again.error.code).toBe(RpcCode.FAILED_PRECONDITION);
   });
 
   it('bounds new anonymous accounts per address, however many devices it registers', async () => {

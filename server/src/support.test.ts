@@ -77,16 +77,28 @@ describe('problem reports', () => {
     expect((await stored()).supports[0]?.id).toBe(before);
   });
 
-  it('cuts over-long texts to their bounds', async () => {
+  const emoji = '\u{1F600}';
+  it.each([
+    ['problem', { problem: 'p'.repeat(5001) }, 'problem is longer than 5000 characters'],
+    ['problem', { problem: emoji.repeat(5001) }, 'problem is longer than 5000 characters'],
+    ['username', { problem: 'help', username: 'u'.repeat(201) }, 'username is longer than 200'],
+    ['email', { problem: 'help', email: 'e'.repeat(201) }, 'email is longer than 200'],
+  ])('refuses a report whose %s is over its bound, naming it', async (_field, support, message) => {
     const { token } = await service.newUser();
-    await send(
-      { problem: 'p'.repeat(6000), username: 'u'.repeat(300), email: 'e'.repeat(300) },
-      token,
-    );
+    const before = (await stored()).supports[0]?.id;
+    const answer = await send(support, token);
+    expect(answer.status).toBe(400);
+    expect(answer.error.message).toContain(message);
+    expect((await stored()).supports[0]?.id).toBe(before);
+  });
+
+  it('counts characters, not UTF-16 units, and keeps a text at its bound whole', async () => {
+    const { token } = await service.newUser();
+    const problem = emoji.repeat(5000);
+    expect((await send({ problem, username: emoji.repeat(200) }, token)).status).toBe(200);
     const [latest] = (await stored()).supports;
-    expect([latest!.problem.length, latest!.username.length, latest!.email.length]).toEqual([
-      5000, 200, 200,
-    ]);
+    expect(latest!.problem).toBe(problem);
+    expect(latest!.username).toBe(emoji.repeat(200));
   });
 
   it('shows the reports only to a caller with the admin token', async () => {

@@ -1,3 +1,4 @@
+import { ContentStates } from '../controllers/content_states';
 import { DevicesProvider } from '../provider/devices';
 import { HttpRequest } from '../provider/http_request';
 import { RealtimeEvents } from '../provider/socket/realtime_events';
@@ -64,6 +65,9 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
       (error: unknown) => logger.error('Loading the link router failed', error),
     );
   };
+
+  // the like and bookmark states are the signed-in user's
+  TokenProvider.userChanges.subscribe(() => ContentStates.forgetUser());
 
   // the plain first screen of the page gives way once the app has drawn its feed
   FirstScreen.onSettled = () => EarlyTakeover.release();

@@ -64,7 +64,7 @@ describe('ContentStates', () => {
     expect(ContentStates.toggleState(1n, 'like', unliked)).toEqual({ ...unliked, busy: false });
   });
 
-  it('keeps what the user did over any later copy, and gives an untouched state up with its last listener', async () => {
+  it('keeps what the user did over the copies seen before, and lets a fresh copy take over', async () => {
     const stop = ContentStates.subscribe(1n, () => {});
     ContentStates.toggleState(1n, 'like', unliked);
     stop();
@@ -73,12 +73,54 @@ describe('ContentStates', () => {
 
     await ContentStates.toggle(1n, 'like', { on: false, count: 9n }, answer);
     ContentStates.subscribe(1n, () => {})();
-    // the copy pulled before the like
-    expect(ContentStates.toggleState(1n, 'like', unliked)).toEqual({
+    // the copy the like was pressed on, shown again
+    expect(ContentStates.toggleState(1n, 'like', { on: false, count: 9n })).toEqual({
       on: true,
       count: 10n,
       busy: false,
     });
+    // a copy asked for since: the like was taken back elsewhere, and someone else liked
+    const fresh = { on: false, count: 11n };
+    expect(ContentStates.toggleState(1n, 'like', fresh)).toEqual({ ...fresh, busy: false });
+    expect(ContentStates.toggleState(1n, 'like', { on: false, count: 9n })).toEqual({
+      ...fresh,
+      busy: false,
+    });
+  });
+
+  it('keeps a press in flight over a fresh copy', async () => {
+    const call = pending();
+    const toggled = ContentStates.toggle(1n, 'like', unliked, call.send);
+    expect(ContentStates.toggleState(1n, 'like', { on: true, count: 5n }).busy).toBe(true);
+    call.settle();
+    await toggled;
+    expect(ContentStates.toggleState(1n, 'like', unliked)).toEqual({
+      on: true,
+      count: 5n,
+      busy: false,
+    });
+  });
+
+  it('drops every state when the signed-in user changes, and a press of the one before with it', async () => {
+    const heard: string[] = [];
+    const stop = ContentStates.subscribe(1n, () => heard.push('card'));
+    await ContentStates.toggle(1n, 'like', unliked, answer);
+    await ContentStates.toggle(2n, 'bookmark', unliked, answer);
+    ContentStates.updateCard(2n, { showSearchTags: true });
+    const call = pending();
+    const inFlight = ContentStates.toggle(3n, 'like', unliked, call.send);
+    heard.length = 0;
+
+    ContentStates.forgetUser();
+    expect(heard).toEqual(['card']);
+    const liked = { on: true, count: 7n };
+    expect(ContentStates.toggleState(1n, 'like', liked)).toEqual({ ...liked, busy: false });
+    expect(ContentStates.toggleState(2n, 'bookmark', unliked).on).toBe(false);
+    expect(ContentStates.cardFlags(2n).showSearchTags).toBe(true);
+    call.settle();
+    expect(await inFlight).toBeUndefined();
+    expect(ContentStates.toggleState(3n, 'like', unliked)).toEqual({ ...unliked, busy: false });
+    stop();
   });
 
   it('tells every listener of the content, and only those', async () => {

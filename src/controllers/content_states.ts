@@ -24,7 +24,8 @@ export interface CardFlags {
 }
 
 interface Toggle {
-  readonly seed: ToggleSeed;
+  /** Every copy's value seen so far: a copy seen once is not fresh again. */
+  readonly seen: ToggleSeed[];
   state: ToggleState;
 }
 
@@ -42,24 +43,38 @@ const initialCard: CardFlags = { showTranslated: undefined, showSearchTags: fals
 /**
  * One state per content id, shared by every card, the detail page and the watch page's footer, so
  * a card rebuilt from its pulled copy shows what the user did since. A state is seeded from the
- * first copy shown; one the user never changed goes when its last card goes, so the store grows
- * only with what the user did.
+ * first copy shown, and a copy of a value not seen before (a fresh one) takes over unless a press
+ * is in flight; a copy seen before, such as the one a press started from, does not. One the user
+ * never changed goes when its last card goes, so the store grows only with what the user did.
+ * Everything is dropped when the signed-in user changes: the states are that user's.
  */
 export class ContentStates {
   private static readonly _entries = new Map<bigint, Entry>();
+  /** Counts the signed-in users; an answer to a press of the one before changes nothing. */
+  private static _user = 0;
 
   /** The like or bookmark of `id`, seeded from `seed` when there is none. */
   static toggleState(id: bigint, kind: InteractionKind, seed: ToggleSeed): ToggleState {
     const entry = ContentStates._entry(id);
     const toggle = entry[kind];
-    // a state nobody shows or changed stands for its copy only: a different copy replaces it
-    if (
-      toggle === undefined ||
-      (!entry.kept && entry.listeners.size === 0 && !sameSeed(toggle.seed, seed))
-    ) {
-      entry[kind] = { seed, state: { ...seed, busy: false } };
+    if (toggle === undefined) {
+      entry[kind] = { seen: [seed], state: { ...seed, busy: false } };
+    } else if (!toggle.seen.some((seen) => sameSeed(seen, seed))) {
+      toggle.seen.push(seed);
+      if (!toggle.state.busy) toggle.state = { ...seed, busy: false };
     }
     return entry[kind]!.state;
+  }
+
+  /** Drops every like and bookmark state; the cards shown seed theirs again from their copies. */
+  static forgetUser(): void {
+    ContentStates._user += 1;
+    for (const [id, entry] of [...ContentStates._entries]) {
+      entry.like = entry.bookmark = undefined;
+      entry.kept = entry.card !== initialCard;
+      if (entry.listeners.size === 0 && !entry.kept) ContentStates._entries.delete(id);
+      for (const listener of [...entry.listeners]) listener();
+    }
   }
 
   static cardFlags(id: bigint): CardFlags {
@@ -99,9 +114,11 @@ export class ContentStates {
     const before = ContentStates.toggleState(id, kind, seed);
     if (before.busy) return undefined;
     const wanted = !before.on;
+    const user = ContentStates._user;
     ContentStates._updateToggle(id, kind, seed, { busy: true });
     try {
       const response = await send(wanted);
+      if (user !== ContentStates._user) return undefined;
       const { count } = ContentStates.toggleState(id, kind, seed);
       ContentStates._updateToggle(id, kind, seed, {
         on: wanted,
@@ -109,7 +126,8 @@ export class ContentStates {
       });
       return response;
     } finally {
-      ContentStates._updateToggle(id, kind, seed, { busy: false });
+      if (user === ContentStates._user)
+        ContentStates._updateToggle(id, kind, seed, { busy: false });
     }
   }
 
@@ -126,7 +144,7 @@ export class ContentStates {
   ): void {
     const state = ContentStates.toggleState(id, kind, seed);
     const entry = ContentStates._entry(id);
-    entry[kind] = { seed: entry[kind]!.seed, state: { ...state, ...change } };
+    entry[kind] = { seen: entry[kind]!.seen, state: { ...state, ...change } };
     ContentStates._changed(entry);
   }
 

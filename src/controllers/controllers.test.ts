@@ -6,12 +6,14 @@ import {
   ContentType,
 } from '../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
+import { MarkAsReadRequestSchema } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import { TaskSchema } from '../apis/api/v1/service/tasks/tasks_pb';
 import { TokenResponseSchema, TokenSchema } from '../apis/api/v1/service/tokens/tokens_pb';
 import { DevicesProvider } from '../provider/devices';
 import { scriptedService } from '../testing/client_setup';
 import type { ScriptedAnswer } from '../testing/scripted_server';
 import { TokenProvider } from '../provider/token';
+import { UserProvider } from '../provider/user';
 import { RecommendersController } from './recommenders';
 import { TasksController } from './tasks';
 import { UserController } from './user';
@@ -206,6 +208,31 @@ describe('UserController', () => {
     expect(server.received[0]?.url).toBe('/v1/users/42/events/unread/count?userId=42');
   });
 
+  it('asks the unread count only once the mark-as-read calls asked before have answered', async () => {
+    signIn(42n);
+    const held = heldAnswers();
+    let unread = 3;
+    server.script = (request) =>
+      request.method === 'PUT'
+        ? held.hold({ status: 200, body: {} }).then((answer) => {
+            unread = 0;
+            return answer;
+          })
+        : { status: 200, body: { unreadCount: unread } };
+    const controller = new UserController();
+    const marked = new UserProvider().markAsRead(
+      create(MarkAsReadRequestSchema, { eventIds: [1n] }),
+    );
+    controller.readsAnswered = marked;
+    const counted = controller.getUnreadCount();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    held.release(0);
+    await marked;
+    await counted;
+    expect(server.received.map((r) => r.method)).toEqual(['PUT', 'GET']);
+    expect(controller.hasUnread.value).toBe(false);
+  });
+
   it('loads the profile and unread state at registration when signed in', async () => {
     signIn(42n);
     server.script = (request) =>
@@ -367,5 +394,91 @@ describe('answers that arrive out of order', () => {
     held.release(0);
     await first;
     expect(loader.loaded()).toEqual(['2']);
+  });
+});
+
+describe('a change of the signed-in user', () => {
+  /** Answers by path for user `userId`: a name, unread notifications, a task, a balance. */
+  function scriptUser(userId: number) {
+    server.script = (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path === `/v1/users/${userId}`) {
+        return { status: 200, body: { user: { id: String(userId), name: `user ${userId}` } } };
+      }
+      if (path.endsWith('/events/unread/count')) return { status: 200, body: { unreadCount: 2 } };
+      if (path.endsWith('/tasks')) {
+        return {
+          status: 200,
+          body: { tasks: [{ id: String(userId), type: 'TASK_TYPE_X_FOLLOW' }] },
+        };
+      }
+      if (path.endsWith('/by_funding')) {
+        return {
+          status: 200,
+          body: { walletAccounts: [{ currency: 'GLMX', available: String(userId) }] },
+        };
+      }
+      return page(item(userId));
+    };
+  }
+
+  it('drops the user, dot, tasks and balances at once, and shown ones load for the next user', async () => {
+    signIn(41n);
+    scriptUser(41);
+    const user = new UserController();
+    const tasks = new TasksController();
+    const wallet = new WalletAccountsController();
+    user.onInit();
+    tasks.onInit();
+    wallet.onInit();
+    const stops = [user.user, tasks.loadState, wallet.walletFunding].map((shown) =>
+      shown.subscribe(() => {}),
+    );
+    await wallet.getWalletFunding();
+    await vi.waitFor(() => expect(user.user.value.name).toBe('user 41'));
+    await vi.waitFor(() => expect(tasks.loadState.value).toBe('loaded'));
+    await vi.waitFor(() => expect(user.hasUnread.value).toBe(true));
+
+    TokenProvider.response = undefined;
+    expect(user.user.value.name).toBe('');
+    expect(user.hasUnread.value).toBe(false);
+    expect(tasks.tasks.value).toEqual([]);
+    expect(tasks.loadState.value).toBe('loading');
+    expect(wallet.walletFunding.value.walletAccounts).toEqual([]);
+
+    scriptUser(43);
+    signIn(43n);
+    await vi.waitFor(() => expect(user.user.value.name).toBe('user 43'));
+    await vi.waitFor(() => expect(tasks.tasks.value.map((t) => t.id)).toEqual([43n]));
+    await vi.waitFor(() =>
+      expect(wallet.walletFunding.value.walletAccounts.map((a) => a.available)).toEqual(['43']),
+    );
+    stops.forEach((stop) => stop());
+  });
+
+  it('drops an answer asked for the user before, and pulls the feed again for the next one', async () => {
+    const held = heldAnswers();
+    server.script = (request) =>
+      request.url.startsWith('/v1/users/41')
+        ? held.hold({ status: 200, body: { user: { id: '41', name: 'user 41' } } })
+        : held.hold(page(item(Number((request.body as { userId?: string }).userId ?? 0))));
+    const user = new UserController();
+    const feed = new RecommendersController();
+    user.onInit();
+    feed.onInit();
+    signIn(41n);
+    const profile = user.getUserPublic();
+    const pulled = feed.getContents(true);
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
+
+    signIn(43n);
+    held.release(0);
+    held.release(1);
+    await profile;
+    await vi.waitFor(() => expect(server.received).toHaveLength(3));
+    held.release(2);
+    await pulled;
+    expect(user.user.value.name).toBe('');
+    expect(ids(feed)).toEqual([43n]);
   });
 });

@@ -7,11 +7,13 @@ import {
 } from '../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { RecommendersProvider } from '../provider/recommenders';
+import { TokenProvider } from '../provider/token';
+import type { Controller } from '../utils/controller_registry';
 import { EncodedMessageList } from '../utils/encoded_message_list';
 import { Observable } from '../utils/observable';
 
 /** The recommended feed: its pages, and which of its cards plays its preview. */
-export class RecommendersController {
+export class RecommendersController implements Controller {
   /** A pull is in flight somewhere in the process; later pulls are dropped meanwhile. */
   static isPulling = false;
 
@@ -26,6 +28,10 @@ export class RecommendersController {
   readonly autoPlayEnabled = new Observable(false);
 
   private readonly _provider = new RecommendersProvider();
+  onInit(): void {
+    // the copies tell what the user did: each user has a feed of their own
+    TokenProvider.userChanges.subscribe(() => this.contents.clear());
+  }
 
   /** Only long videos watched on their own site are shown. */
   static isSupportedContent(content: Content): boolean {
@@ -38,21 +44,26 @@ export class RecommendersController {
   async getContents(more = false): Promise<void> {
     if (RecommendersController.isPulling) return;
     RecommendersController.isPulling = true;
+    const signedIn = TokenProvider.userChanges.value;
+    let response;
     try {
-      const response = await this._provider.pull(create(PullRequestSchema));
-      const supported = response.contents.filter((content) =>
-        RecommendersController.isSupportedContent(content),
-      );
-      // the first card shown plays; a page with nothing to show still starts the preview rule
-      const first = supported[0] ?? response.contents[0];
-      if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
-      if (more) {
-        this.contents.add(...supported);
-      } else {
-        this.contents.assign(supported);
-      }
+      response = await this._provider.pull(create(PullRequestSchema));
     } finally {
       RecommendersController.isPulling = false;
+    }
+    // pulled for the user before: the emptied feed asked meanwhile and was turned away, so the
+    // pull goes again for the user now
+    if (signedIn !== TokenProvider.userChanges.value) return this.getContents(more);
+    const supported = response.contents.filter((content) =>
+      RecommendersController.isSupportedContent(content),
+    );
+    // the first card shown plays; a page with nothing to show still starts the preview rule
+    const first = supported[0] ?? response.contents[0];
+    if (this.contents.length === 0 && first !== undefined) this._scheduleAutoPlay(first.id);
+    if (more) {
+      this.contents.add(...supported);
+    } else {
+      this.contents.assign(supported);
     }
   }
 

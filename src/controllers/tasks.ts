@@ -1,5 +1,6 @@
 import { TaskType, type Reward, type Task } from '../apis/api/v1/service/tasks/tasks_pb';
 import { TasksProvider } from '../provider/tasks';
+import { TokenProvider } from '../provider/token';
 import type { Controller } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
 import { Observable, ObservableList } from '../utils/observable';
@@ -31,6 +32,18 @@ export class TasksController implements Controller {
   }
 
   onInit(): void {
+    // the tasks are the user's: a page that shows them gets the next user's
+    TokenProvider.userChanges.subscribe(() => {
+      this._applied = ++this._started;
+      this.tasks.clear();
+      this.rewards.clear();
+      this.loadState.value = 'loading';
+      if (TokenProvider.isLogin && this.loadState.observed) this._load();
+    });
+    this._load();
+  }
+
+  private _load(): void {
     this.getTasks().catch((error: unknown) => logger.error('Loading the tasks failed', error));
   }
 

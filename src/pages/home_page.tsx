@@ -110,7 +110,7 @@ export function HomePage() {
             <button
               type="button"
               className="home-page__icon-button home-page__bell"
-              aria-label={translate('Notifications')}
+              aria-label={translate(hasUnread ? 'Notifications, unread' : 'Notifications')}
               onClick={openNotifications}
             >
               <Bell size={30} aria-hidden="true" />

@@ -125,6 +125,35 @@ describe('NotificationsPage', () => {
     expect(dots()).toHaveLength(10);
   });
 
+  it('asks each page once while the trigger comes and goes, and shows and marks a row once', async () => {
+    let release: () => void = () => {};
+    const second = new Promise<ScriptedAnswer>((resolve) => {
+      release = () => resolve({ status: 200, body: { events: events(10, 9) } });
+    });
+    const pages = [events(10, 1)];
+    server.script = (request) => {
+      if (request.url.startsWith(readPath)) return { status: 200, body: {} };
+      const next = pages.shift();
+      return next ? { status: 200, body: { events: next } } : second;
+    };
+    open();
+    await showTrigger();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await showTrigger();
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+    await showTrigger();
+    await showTrigger();
+    release();
+    await waitFor(() => expect(cards()).toHaveLength(18));
+    expect(new Set(titles()).size).toBe(18);
+    expect(listCalls().map((url) => new URL(url, server.url).searchParams.get('offset'))).toEqual([
+      '0',
+      '10',
+    ]);
+    await waitFor(() => expect(markedIds()).toHaveLength(2));
+    expect(markedIds()[1]).toEqual(['11', '12', '13', '14', '15', '16', '17', '18']);
+  });
+
   it('draws a card from its event: time, text, metadata rows and the Open row', async () => {
     const openUrl = vi.spyOn(SDK, 'openUrl').mockImplementation(() => {});
     answerLists([

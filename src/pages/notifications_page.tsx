@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { ChevronRight } from 'lucide-react';
 import {
@@ -7,61 +7,60 @@ import {
   ReadStatus,
   type Event,
 } from '../apis/api/v1/service/realtimes/realtimes_pb';
+import { UserController } from '../controllers/user';
+import { TokenProvider } from '../provider/token';
 import { UserProvider } from '../provider/user';
+import { ControllerRegistry } from '../utils/controller_registry';
+import { useObservable } from '../utils/observable';
 import { translate } from '../translations';
 import { MomentDateUtils } from '../utils/date_utils';
 import { logger } from '../utils/logger';
 import { SDK } from './link_router/sdk';
 import { InfiniteListView } from '../ui/lists/infinite_list_view';
+import { usePagedList } from '../ui/lists/use_paged_list';
 import { BackBarButton, PageBar, PageFrame } from '../ui/page_bar';
 import './notifications_page.css';
 
 /** Events asked for per page; a shorter page is the last. */
 const pageSize = 10;
 
-interface EventsState {
-  /** Counts the refreshes; the list is built afresh for each. */
-  refresh: number;
-  events: readonly Event[];
-  hasMore: boolean;
-}
-
 /** The signed-in user's stored notifications, ten at a time, each page marked read once loaded. */
 export function NotificationsPage() {
   const [provider] = useState(() => new UserProvider());
-  const [state, setState] = useState<EventsState>({ refresh: 0, events: [], hasMore: true });
-  const current = useRef(state);
-  useLayoutEffect(() => {
-    current.current = state;
+  const [user] = useState(() => ControllerRegistry.put(new UserController()));
+  const userChanges = useObservable(TokenProvider.userChanges);
+
+  const fetchPage = useCallback(
+    async (offset: number, limit: number) =>
+      (await provider.listUserEvents(create(ListUserEventsRequestSchema, { limit, offset })))
+        .events,
+    [provider],
+  );
+  // an answer from before a refresh is dropped, and so not marked as read; nor is a row twice
+  const onPage = useCallback(
+    (events: readonly Event[]) => {
+      const marking = provider.markAsRead(
+        create(MarkAsReadRequestSchema, { eventIds: events.map((event) => event.id) }),
+      );
+      // the bell asks for the unread count once these have answered
+      user.readsAnswered = Promise.allSettled([user.readsAnswered, marking]);
+      marking.catch((error: unknown) => logger.error('markAsRead failed', error));
+    },
+    [provider, user],
+  );
+  const list = usePagedList<Event>({
+    fetchPage,
+    pageSize,
+    idOf: (event) => event.id,
+    onPage,
+    resetKey: userChanges,
+    active: TokenProvider.isLogin,
   });
 
-  const loadMore = useCallback(async () => {
-    const shown = current.current;
-    const response = await provider.listUserEvents(
-      create(ListUserEventsRequestSchema, { limit: pageSize, offset: shown.events.length }),
-    );
-    // an answer from before a refresh is dropped, and so not marked as read
-    if (current.current.refresh !== shown.refresh) return;
-    setState((latest) => ({
-      ...latest,
-      events: [...latest.events, ...response.events],
-      hasMore: latest.hasMore && response.events.length >= pageSize,
-    }));
-    provider
-      .markAsRead(
-        create(MarkAsReadRequestSchema, { eventIds: response.events.map((event) => event.id) }),
-      )
-      .catch((error: unknown) => logger.error('markAsRead failed', error));
-  }, [provider]);
-
-  const onRefresh = useCallback(() => {
-    setState((latest) => ({ refresh: latest.refresh + 1, events: [], hasMore: true }));
-  }, []);
-
   const itemBuilder = (index: number) => {
-    const event = state.events[index];
+    const event = list.items[index];
     if (event === undefined) return null;
-    return <NotificationCard key={`${index}-${event.id}`} event={event} />;
+    return <NotificationCard key={`event-${event.id}`} event={event} />;
   };
 
   return (
@@ -69,12 +68,12 @@ export function NotificationsPage() {
       <PageBar leading={<BackBarButton />} title={translate('Notifications')} />
       <div className="notifications-page__body">
         <InfiniteListView
-          key={state.refresh}
+          key={list.generation}
           itemBuilder={itemBuilder}
-          itemCount={state.events.length}
-          hasMore={state.hasMore}
-          onLoadMore={loadMore}
-          onRefresh={onRefresh}
+          itemCount={list.items.length}
+          hasMore={list.hasMore}
+          onLoadMore={list.loadMore}
+          onRefresh={list.refresh}
           estimatedRowHeight={160}
         />
       </div>

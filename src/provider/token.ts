@@ -34,6 +34,11 @@ export class TokenProvider extends HttpRequest {
   private static _signInWanted = false;
   /** Counts the successful renewals; the realtime connection signs in again on each. */
   static readonly renewals = new Observable(0);
+  /**
+   * Counts the changes of the signed-in user: a sign-in, a sign-up, a log-out, a session the
+   * service ended or another page of the app changed. What belongs to a user is dropped on each.
+   */
+  static readonly userChanges = new Observable(0);
 
   /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
@@ -52,13 +57,19 @@ export class TokenProvider extends HttpRequest {
 
   /** Stores an answer under its access token's user; none signs out. */
   static set response(response: TokenResponse | undefined) {
+    const before = TokenProvider.userId;
     if (response === undefined) {
       storedResponse.write(TokenProvider.fullTokenKey, undefined);
       void Shared.remove(SharedKeys.currentUserId);
-      return;
+    } else {
+      void Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString());
+      storedResponse.write(TokenProvider.fullTokenKey, response);
     }
-    void Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString());
-    storedResponse.write(TokenProvider.fullTokenKey, response);
+    TokenProvider._userMayHaveChanged(before, response?.accessToken?.userId);
+  }
+
+  private static _userMayHaveChanged(before: bigint | undefined, after: bigint | undefined): void {
+    if (before !== after) TokenProvider.userChanges.value += 1;
   }
 
   static get accessToken(): Token | undefined {
@@ -158,8 +169,10 @@ export class TokenProvider extends HttpRequest {
 
   private async _renewStored(): Promise<void> {
     const held = TokenProvider.response?.refreshToken?.token;
+    const user = TokenProvider.userId;
     await Shared.reload(SharedKeys.currentUserId);
     await Shared.reload(TokenProvider.fullTokenKey);
+    TokenProvider._userMayHaveChanged(user, TokenProvider.userId);
     // another page has renewed them or signed out: the call goes again with what it stored, as
     // the refresh token held here has been used and would end the session
     if (TokenProvider.response?.refreshToken?.token !== held) return;

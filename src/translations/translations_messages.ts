@@ -109,6 +109,9 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   'Open in browser': '在瀏覽器中打開',
   Unread: '未讀',
   'Sort order': '排序',
+  'The text is longer than @max characters.': '文字超過 @max 個字元。',
+  '@count of @max characters': '@count / @max 個字元',
+  'Notifications, unread': '通知，有未讀',
 };
 
 export type MessageMap = Readonly<Record<string, string>>;

@@ -28,6 +28,11 @@ export class Observable<T> {
 
   readonly getSnapshot = (): T => this._value;
 
+  /** Whether anything listens, such as a screen that shows the value. */
+  get observed(): boolean {
+    return this._listeners.size > 0;
+  }
+
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }

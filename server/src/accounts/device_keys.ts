@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { deviceRefused } from '../http/errors.ts';
 import { requireDevice, type DeviceRow } from './devices.ts';
 import { hashSecret, newToken, sameHash } from './secrets.ts';
 
@@ -50,7 +50,7 @@ export function requireDeviceProof(ctx: Context, request: FastifyRequest, device
     ctx.db,
     'SELECT key_hash FROM devices WHERE id = ? AND deleted_at IS NULL',
   ).get(deviceId) as Pick<DeviceRow, 'key_hash'> | undefined;
-  if (!device) throw notFound(`no device ${deviceId}`);
+  if (!device) throw deviceRefused(404, `no device ${deviceId}`);
   checkHeld(device, request, deviceId);
 }
 
@@ -60,6 +60,6 @@ function checkHeld(
   deviceId: number,
 ): void {
   if (!holdsDevice(device, request)) {
-    throw forbidden(`this request does not prove that it comes from device ${deviceId}`);
+    throw deviceRefused(403, `this request does not prove that it comes from device ${deviceId}`);
   }
 }

@@ -10,7 +10,8 @@ import {
 } from '../../../src/apis/api/v1/service/devices/devices_pb.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { deviceRefused } from '../http/errors.ts';
+import { clipChars } from '../http/texts.ts';
 import type { Place } from './location.ts';
 
 export interface DeviceRow {
@@ -41,7 +42,7 @@ export function findDevice(ctx: Context, id: number): DeviceRow | undefined {
 
 export function requireDevice(ctx: Context, id: number): DeviceRow {
   const device = findDevice(ctx, id);
-  if (!device) throw notFound(`no device ${id}`);
+  if (!device) throw deviceRefused(404, `no device ${id}`);
   return device;
 }
 
@@ -50,7 +51,7 @@ function buildOf(app: App | undefined): number | null {
 }
 
 const MAX_TEXT = 500;
-const clip = (text: string) => text.slice(0, MAX_TEXT);
+const clip = (text: string) => clipChars(text, MAX_TEXT);
 
 /** What a device reports at each registration and update, in the column order info..ip_address. */
 function reportedFacts(described: Device, place: Place): (string | number | null)[] {
@@ -110,12 +111,20 @@ export function deleteDevice(ctx: Context, id: number): DeviceRow {
  * Gives the device to the user. A device still signed in to another account (a refresh token
  * of it is live) is refused, so nobody takes over, and then logs out, someone else's device.
  */
-export function bindDevice(ctx: Context, deviceId: number, userId: number): void {
+/**
+ * Refuses a device that a live session of another account holds; with no user, of any account.
+ * A sign-in checks this before it spends its code.
+ */
+export function requireDeviceFree(ctx: Context, deviceId: number, userId: number | null): void {
   const inUse = prepared(
     ctx.db,
     'SELECT 1 FROM sessions WHERE device_id = ? AND user_id != ? AND refresh_expires_at > ?',
-  ).get(deviceId, userId, ctx.now());
-  if (inUse) throw forbidden('this device is signed in to another account');
+  ).get(deviceId, userId ?? 0, ctx.now());
+  if (inUse) throw deviceRefused(403, 'this device is signed in to another account');
+}
+
+export function bindDevice(ctx: Context, deviceId: number, userId: number): void {
+  requireDeviceFree(ctx, deviceId, userId);
   prepared(ctx.db, 'UPDATE devices SET user_id = ?, updated_at = ? WHERE id = ?').run(
     userId,
     ctx.now(),

@@ -3,9 +3,11 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { SupportSchema, type Support } from '../../../src/apis/api/v1/service/users/users_pb.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
+import { requireWithin } from '../http/texts.ts';
 
-const PROBLEM_MAX = 5000;
-const FIELD_MAX = 200;
+/** The bounds of a report's texts, in characters. */
+export const PROBLEM_MAX = 5000;
+export const FIELD_MAX = 200;
 
 export interface SupportRow {
   id: number;
@@ -16,16 +18,16 @@ export interface SupportRow {
   created_at: number;
 }
 
-/** Stores a problem report of `userId`, each text cut to its bound; gives it back as stored. */
+/** Stores a problem report of `userId`, refusing a text over its bound; gives it back as stored. */
 export function saveSupport(
   ctx: Context,
   userId: number,
   given: { problem: string; username: string; email: string },
 ): Support {
   const now = ctx.now();
-  const problem = given.problem.slice(0, PROBLEM_MAX);
-  const username = given.username.slice(0, FIELD_MAX);
-  const email = given.email.slice(0, FIELD_MAX);
+  const problem = requireWithin(given.problem, PROBLEM_MAX, 'problem');
+  const username = requireWithin(given.username, FIELD_MAX, 'username');
+  const email = requireWithin(given.email, FIELD_MAX, 'email');
   const result = prepared(
     ctx.db,
     'INSERT INTO supports (user_id, problem, username, email, created_at) VALUES (?, ?, ?, ?, ?)',

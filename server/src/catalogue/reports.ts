@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
+import { clipChars } from '../http/texts.ts';
 import type { ContentRow } from './contents.ts';
 import { noteInHistory } from './history.ts';
 import { rankingOf } from './ranking.ts';
@@ -53,9 +54,9 @@ export function reportUnavailable(
     ).run(
       content.id,
       viewerKey,
-      report.url.slice(0, MAX_URL),
+      clipChars(report.url, MAX_URL),
       report.statusCode,
-      report.reason.slice(0, MAX_REASON),
+      clipChars(report.reason, MAX_REASON),
       ctx.now(),
     );
     if (pageIsGone(content)) {

@@ -53,6 +53,12 @@ export const unauthenticated = (message: string) =>
 export const forbidden = (message: string) =>
   new ServiceError(403, RpcCode.PERMISSION_DENIED, message);
 export const notFound = (message: string) => new ServiceError(404, RpcCode.NOT_FOUND, message);
+/**
+ * A refusal because of the device the call names: unknown (404), not proven, or held by another
+ * account's session (403). Its code tells the caller that registering the device anew helps.
+ */
+export const deviceRefused = (httpStatus: 403 | 404, message: string) =>
+  new ServiceError(httpStatus, RpcCode.FAILED_PRECONDITION, message);
 export const tooMany = (message: string) =>
   new ServiceError(429, RpcCode.RESOURCE_EXHAUSTED, message);
 export const outOfSpace = () =>

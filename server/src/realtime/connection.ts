@@ -13,6 +13,7 @@ import { findDevice } from '../accounts/devices.ts';
 import { sessionExists, sessionOfToken, type Session } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
 import { RpcCode } from '../http/errors.ts';
+import { clipChars } from '../http/texts.ts';
 import type { Listener } from './hub.ts';
 
 const { INVALID_ARGUMENT, NOT_FOUND, PERMISSION_DENIED, RESOURCE_EXHAUSTED, UNAUTHENTICATED } =
@@ -25,7 +26,7 @@ export const MAX_CHANNELS_PER_CONNECTION = 4;
 
 const MAX_ERROR_TEXT = 120;
 const clip = (text: string) =>
-  text.length > MAX_ERROR_TEXT ? `${text.slice(0, MAX_ERROR_TEXT - 1)}…` : text;
+  text.length > MAX_ERROR_TEXT ? `${clipChars(text, MAX_ERROR_TEXT - 1)}…` : text;
 
 /** One WebSocket connection: its sign-in, its subscriptions, and the answers to its requests. */
 export class RealtimeConnection implements Listener {

@@ -30,6 +30,7 @@ import type { Context } from '../context.ts';
 import { spendEach } from '../limits.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { originOf } from '../http/origin.ts';
+import { requireWithin } from '../http/texts.ts';
 import { page, pageMetadata } from '../http/paging.ts';
 import { answer, parseId, readBody, sendJsonText } from '../http/wire.ts';
 
@@ -71,9 +72,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/v1/contents/search', (request, reply) => {
     const body = readBody(SearchRequestSchema, request);
-    if (body.query.length > MAX_SEARCH_LENGTH) {
-      throw badRequest(`search text is longer than ${MAX_SEARCH_LENGTH} characters`);
-    }
+    requireWithin(body.query, MAX_SEARCH_LENGTH, 'search text');
     const paging = page(body.limit, body.offset);
     const filters = {
       isActor: body.filters?.isActor ?? false,

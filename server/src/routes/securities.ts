@@ -22,6 +22,7 @@ import { isSignedInOn } from '../accounts/sessions.ts';
 import { findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+import { clipChars } from '../http/texts.ts';
 import { answer, parseId, readBody } from '../http/wire.ts';
 import { userChannel } from '../realtime/events.ts';
 
@@ -72,7 +73,7 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
           verificationCode: create(VerificationCodeSchema, {
             code,
             message: `Someone is signing in to ${user.username}. If it is you, enter this code on that device within ${MINUTES} minutes.`,
-            loginDevice: asking?.info.slice(0, MAX_DEVICE_TEXT) || UNKNOWN_DEVICE,
+            loginDevice: clipChars(asking?.info ?? '', MAX_DEVICE_TEXT) || UNKNOWN_DEVICE,
             location: create(LocationSchema, place),
           }),
         });

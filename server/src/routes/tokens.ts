@@ -11,6 +11,7 @@ import { consumeCode } from '../accounts/codes.ts';
 import { requireHeldDevice } from '../accounts/device_keys.ts';
 import { normaliseEmail } from '../accounts/email.ts';
 import { rotateSession } from '../accounts/sessions.ts';
+import { requireDeviceFree } from '../accounts/devices.ts';
 import { signInOnDevice } from '../accounts/sign_in.ts';
 import { createUser, findUserByEmail, findUserByUsername } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
@@ -69,11 +70,16 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     const requester = { deviceId, address: request.ip };
     const checks = body.securityChecks;
     let signIn: () => number;
-    // The code is used up (or its wrong try counted) before, and apart from, the sign-in itself.
+    // A device the sign-in would be refused on is refused before the code is spent; the code is
+    // used up (or its wrong try counted) apart from the sign-in itself.
+    const requireFree = (userId: number | null) => {
+      if (deviceId !== null) requireDeviceFree(ctx, deviceId, userId);
+    };
     if (checks?.username) {
       if (!checks.appVerificationCode) throw badRequest('appVerificationCode is required');
       const user = findUserByUsername(ctx, checks.username.trim());
       if (!user) throw badRequest('wrong user name or verification code');
+      requireFree(user.id);
       consumeCode(
         ctx,
         VerificationCodeChannel.APP,
@@ -85,6 +91,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     } else if (checks?.email) {
       if (!checks.emailVerificationCode) throw badRequest('emailVerificationCode is required');
       const email = normaliseEmail(checks.email);
+      requireFree(findUserByEmail(ctx, email)?.id ?? null);
       consumeCode(
         ctx,
         VerificationCodeChannel.EMAIL,

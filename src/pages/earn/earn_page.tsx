@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { TasksController } from '../../controllers/tasks';
 import { WalletAccountsController } from '../../controllers/wallet_accounts';
 import { translate } from '../../translations';
+import { NumberUtils } from '../../utils/number';
 import { ControllerRegistry } from '../../utils/controller_registry';
 import { logger } from '../../utils/logger';
 import { useObservable } from '../../utils/observable';
@@ -41,10 +42,13 @@ export function EarnPage() {
   const reload = useCallback(() => {
     tasksController.getTasks().catch(logFailure('Task list reload'));
   }, [tasksController]);
+  const reloadWallet = useCallback(() => {
+    wallet.getWalletFunding().catch(logFailure('Wallet reload'));
+  }, [wallet]);
   const onRefresh = useCallback(() => {
     reload();
-    wallet.getWalletFunding().catch(logFailure('Wallet reload'));
-  }, [reload, wallet]);
+    reloadWallet();
+  }, [reload, reloadWallet]);
   const scrollElement = useCallback(() => scrollRef.current, []);
 
   return (
@@ -53,10 +57,15 @@ export function EarnPage() {
         <PageBar title="Wallet" />
         <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
           <div ref={scrollRef} className="earn-page__body">
-            <WalletBalanceCard controller={wallet} />
+            <WalletBalanceCard controller={wallet} onRetry={reloadWallet} />
             <h2 className="earn-page__total-heading">{translate('Total earned points')}</h2>
             <div className="earn-page__total" data-testid="earned-total">
-              {loadState === 'loaded' ? earnedTotal(rewards) : ''}
+              {/* a failed load shows its error and Retry with the tasks below */}
+              {loadState === 'loaded'
+                ? earnedTotal(rewards)
+                : loadState === 'failed'
+                  ? NumberUtils.missingAmount
+                  : ''}
             </div>
             <div className="earn-page__currency">{pointsCurrency}</div>
             <h2 className="earn-page__heading earn-page__heading--tasks">{translate('Tasks')}</h2>

@@ -17,6 +17,7 @@ import { ControllerRegistry } from '../../utils/controller_registry';
 import { logger } from '../../utils/logger';
 import { NumberUtils } from '../../utils/number';
 import { SDK } from '../link_router/sdk';
+import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { Toast } from '../../ui/notices/toast';
 import { usePageShown } from '../../ui/navigation/get_page_show';
 import './task_tile.css';
@@ -86,49 +87,42 @@ function TaskOfTile({ task }: { task: Task }) {
   const [provider] = useState(() => new TasksProvider());
   const [controller] = useState(() => ControllerRegistry.find(TasksController));
   const [pendingTexts] = useState(pendingButtonTexts);
-  const isRequesting = useRef(false);
   const shown = usePageShown();
 
-  const onCheck = async (checked: Task) => {
-    if (isRequesting.current) return;
-    isRequesting.current = true;
+  const claim = useOnce(async (checked: Task) => {
+    const request = create(CompleteTaskRequestSchema, { taskId: checked.id });
+    const deviceId = DevicesProvider.device?.id;
+    if (deviceId !== undefined) request.deviceId = deviceId;
+    let answered: Task | undefined;
     try {
-      const request = create(CompleteTaskRequestSchema, { taskId: checked.id });
-      const deviceId = DevicesProvider.device?.id;
-      if (deviceId !== undefined) request.deviceId = deviceId;
-      let answered: Task | undefined;
-      try {
-        answered = (await provider.completeTask(request)).task;
-      } catch (error) {
-        logger.error(`Completing task ${checked.id} failed`, error);
-        return;
-      }
-      if (answered?.status === TaskStatus.COMPLETED) {
-        Toast.success(
-          translate('You got +@amount @currency points!', {
-            amount: NumberUtils.formatAmount(answered.rewardAmount),
-            currency: answered.rewardCurrency,
-          }),
-        );
-        if (ControllerRegistry.isRegistered(WalletAccountsController)) {
-          ControllerRegistry.find(WalletAccountsController)
-            .getWalletFunding()
-            .catch(logFailure('Wallet refresh'));
-        }
-      } else {
-        Toast.error(translate('Try again after completing the task.'));
-      }
-      controller.getTasks().catch(logFailure('Task list refresh'));
-    } finally {
-      isRequesting.current = false;
+      answered = (await provider.completeTask(request)).task;
+    } catch (error) {
+      logger.error(`Completing task ${checked.id} failed`, error);
+      return;
     }
-  };
+    if (answered?.status === TaskStatus.COMPLETED) {
+      Toast.success(
+        translate('You got +@amount @currency points!', {
+          amount: NumberUtils.formatAmount(answered.rewardAmount),
+          currency: answered.rewardCurrency,
+        }),
+      );
+      if (ControllerRegistry.isRegistered(WalletAccountsController)) {
+        ControllerRegistry.find(WalletAccountsController)
+          .getWalletFunding()
+          .catch(logFailure('Wallet refresh'));
+      }
+    } else {
+      Toast.error(translate('Try again after completing the task.'));
+    }
+    controller.getTasks().catch(logFailure('Task list refresh'));
+  });
 
   // The daily check-in claims itself, at most once each time the page comes into view and never
   // twice for the same task as handed over, so a service that keeps refusing causes no loop.
-  const check = useRef(onCheck);
+  const check = useRef(claim.run);
   useEffect(() => {
-    check.current = onCheck;
+    check.current = claim.run;
   });
   const autoClaimed = useRef(false);
   const claimedFrom = useRef<Task | undefined>(undefined);
@@ -146,7 +140,7 @@ function TaskOfTile({ task }: { task: Task }) {
     if (autoClaimed.current || claimedFrom.current === source) return;
     autoClaimed.current = true;
     claimedFrom.current = source;
-    void check.current(source);
+    check.current(source);
   }, [source, shown]);
 
   const text = taskButtonText(local.source, local.status, pendingTexts);
@@ -168,7 +162,7 @@ function TaskOfTile({ task }: { task: Task }) {
         return;
       }
       case TaskStatus.IN_PROGRESS:
-        void onCheck(current);
+        claim.run(current);
         return;
       case TaskStatus.COMPLETED:
         if (targetUrl !== '') SDK.openUrl(targetUrl);
@@ -186,6 +180,7 @@ function TaskOfTile({ task }: { task: Task }) {
           type="button"
           className="task-tile__button"
           data-in-progress={local.status === TaskStatus.IN_PROGRESS || undefined}
+          {...busyProps(claim.busy)}
           onClick={onPressed}
         >
           {text}

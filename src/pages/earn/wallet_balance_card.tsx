@@ -2,14 +2,27 @@ import type { WalletAccount } from '../../apis/api/v1/service/wallet_accounts/wa
 import type { WalletAccountsController } from '../../controllers/wallet_accounts';
 import { NumberUtils } from '../../utils/number';
 import { useObservable } from '../../utils/observable';
+import { LoadState } from '../../ui/load_state';
 import './wallet_balance_card.css';
 
 /** The funding balances of the signed-in user: one row per account, in the service's order. */
-export function WalletBalanceCard({ controller }: { controller: WalletAccountsController }) {
+export function WalletBalanceCard({
+  controller,
+  onRetry,
+}: {
+  controller: WalletAccountsController;
+  /** Loads the balances again after they failed. */
+  onRetry: () => void;
+}) {
   const { walletAccounts } = useObservable(controller.walletFunding);
+  const failed = useObservable(controller.failed);
   return (
     <section className="wallet-balance-card" aria-label="Wallet">
-      {walletAccounts.map((account, index) => _buildBalanceRow(account, index))}
+      {failed ? (
+        <LoadState failed onRetry={onRetry} className="wallet-balance-card__state" />
+      ) : (
+        walletAccounts.map((account, index) => _buildBalanceRow(account, index))
+      )}
     </section>
   );
 }

@@ -196,6 +196,8 @@ describe('ProfilePage', { timeout: 20_000 }, () => {
     await cardsDrawn(10);
     await showTrigger();
     await waitFor(() => expect(Toast.error).toHaveBeenCalled());
+    // the list shows the failure once the call has given it up
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error');
     await showTrigger();
     await cardsDrawn(12);
     expect(listCalls().map((call) => queryOf(call).offset)).toEqual(['0', '10', '10']);

@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { ThumbsUp } from 'lucide-react';
 import {
@@ -10,6 +10,8 @@ import { RecommendersProvider } from '../../provider/recommenders';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
 import { InfiniteListView } from '../../ui/lists/infinite_list_view';
+import { usePagedList } from '../../ui/lists/use_paged_list';
+import { useObservable } from '../../utils/observable';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
 /** The three lists of the profile page, in their order. */
@@ -30,16 +32,16 @@ const filters: Record<ProfileTab, { isLiked: boolean; isBookmarked: boolean }> =
   bookmark: { isLiked: false, isBookmarked: true },
 };
 
-/** The request for page `page` of `tab`'s list, for the signed-in user. */
+/** The request for the page of `tab`'s list from `offset` on, for the signed-in user. */
 export function interactionsRequest(
   tab: ProfileTab,
   sortOrder: InteractionSortOrder,
-  page: number,
+  offset: number,
 ) {
   const request = create(ListUserInteractionsRequestSchema, {
     ...filters[tab],
     limit: pageSize,
-    offset: page * pageSize,
+    offset,
     sortOrder,
   });
   const userId = TokenProvider.userId;
@@ -60,48 +62,26 @@ export interface ProfileTabListProps {
  */
 export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps) {
   const [provider] = useState(() => new RecommendersProvider());
-  /** None until the first page has come. */
-  const [items, setItems] = useState<readonly Interaction[]>();
-  const [hasMore, setHasMore] = useState(true);
-  /** The last page that came; a failed page is asked for again. */
-  const page = useRef(0);
-  const loaded = useRef(false);
-  /** Counts refreshes: an answer to a request made before the latest one is dropped. */
-  const generation = useRef(0);
-
-  const getContents = useCallback(
-    async (requested: number) => {
-      const started = generation.current;
-      const response = await provider.listUserInteractions(
-        interactionsRequest(tab, sortOrder, requested),
-      );
-      if (started !== generation.current) return;
-      page.current = requested;
-      loaded.current = true;
-      const interactions = response.interactions;
-      setItems((shown) => (requested > 0 ? [...(shown ?? []), ...interactions] : interactions));
-      setHasMore(interactions.length > pageSize - 1);
-    },
+  // the lists are the signed-in user's: another user's start over
+  const user = useObservable(TokenProvider.userChanges);
+  const fetchPage = useCallback(
+    async (offset: number) =>
+      (await provider.listUserInteractions(interactionsRequest(tab, sortOrder, offset)))
+        .interactions,
     [provider, tab, sortOrder],
   );
-
-  const onLoadMore = useCallback(
-    () => getContents(loaded.current ? page.current + 1 : 0),
-    [getContents],
-  );
-
-  const refresh = useCallback(async () => {
-    generation.current += 1;
-    page.current = 0;
-    loaded.current = false;
-    setItems(undefined);
-    setHasMore(true);
-    await getContents(0);
-  }, [getContents]);
+  const list = usePagedList<Interaction>({
+    fetchPage,
+    pageSize,
+    idOf: (interaction) => interaction.id,
+    resetKey: user,
+    active: TokenProvider.isLogin,
+  });
+  const { refresh } = list;
 
   useImperativeHandle(listKey, () => ({ refresh }), [refresh]);
 
-  if (items?.length === 0) {
+  if (list.loaded && list.items.length === 0) {
     return (
       <div className="profile-tab-list profile-tab-list__empty" role="status">
         <ThumbsUp size={60} aria-hidden="true" />
@@ -111,7 +91,7 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
   }
 
   const itemBuilder = (index: number) => {
-    const interaction = items?.[index];
+    const interaction = list.items[index];
     if (interaction === undefined) return null;
     return (
       <VideoItem
@@ -128,9 +108,9 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
     <div className="profile-tab-list">
       <InfiniteListView
         itemBuilder={itemBuilder}
-        itemCount={items?.length ?? 0}
-        hasMore={hasMore}
-        onLoadMore={onLoadMore}
+        itemCount={list.items.length}
+        hasMore={list.hasMore}
+        onLoadMore={list.loadMore}
         onRefresh={refresh}
       />
     </div>

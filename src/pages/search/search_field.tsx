@@ -1,5 +1,7 @@
 import { Search, XCircle } from 'lucide-react';
 import { translate } from '../../translations';
+import { Toast } from '../../ui/notices/toast';
+import { charCount, TextBounds } from '../../utils/text_bounds';
 
 export interface SearchFieldProps {
   value: string;
@@ -11,7 +13,10 @@ export interface SearchFieldProps {
   autoFocus?: boolean;
 }
 
-/** The search field of the search pages: a magnifier, the text and a clear icon. */
+/**
+ * The search field of the search pages: a magnifier, the text and a clear icon. A change that
+ * makes the text longer than a term may be is refused with a notice.
+ */
 export function SearchField({ value, onChange, onSubmit, onClear, autoFocus }: SearchFieldProps) {
   return (
     <form
@@ -32,7 +37,19 @@ export function SearchField({ value, onChange, onSubmit, onClear, autoFocus }: S
         placeholder={translate('Search in Glimvo')}
         value={value}
         autoFocus={autoFocus}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => {
+          const next = event.target.value;
+          // a term over the bound is neither searched for nor stored: the field keeps its text
+          if (charCount(next) > TextBounds.searchTerm) {
+            Toast.error(
+              translate('The text is longer than @max characters.', {
+                max: String(TextBounds.searchTerm),
+              }),
+            );
+            return;
+          }
+          onChange(next);
+        }}
       />
       {value !== '' && (
         <button

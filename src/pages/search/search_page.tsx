@@ -49,8 +49,8 @@ export function SearchPage() {
       message: translate('Are you sure you want to delete all history?'),
       actionLabel: translate('Delete'),
       immediate: true,
-      work: (close) => {
-        SearchHistoryService.clearSearchHistory().catch(logFailure);
+      work: async (close) => {
+        await SearchHistoryService.clearSearchHistory().catch(logFailure);
         readHistory();
         Toast.success(translate('Delete all history successfully'));
         close();

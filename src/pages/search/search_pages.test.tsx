@@ -116,6 +116,23 @@ describe('SearchPage', () => {
     await waitFor(() => expect(field()).toHaveValue(''));
   });
 
+  it('refuses a term over 200 characters with a notice, and neither stores nor sends it', async () => {
+    open(searchRoute());
+    await waitFor(() => expect(field()).toBeInTheDocument());
+    const atBound = '\u{1F50D}'.repeat(200);
+    fireEvent.change(field(), { target: { value: atBound } });
+    expect(field()).toHaveValue(atBound);
+    fireEvent.change(field(), { target: { value: `${atBound}x` } });
+    expect(Toast.error).toHaveBeenCalledWith('The text is longer than 200 characters.');
+    expect(field()).toHaveValue(atBound);
+    fireEvent.submit(within(topPage()).getByRole('search'));
+    await waitFor(() => expect(screen.getAllByRole('region', { name: 'Search' })).toHaveLength(2));
+    await showTrigger();
+    await waitFor(() => expect(searchCalls()).toHaveLength(1));
+    expect(searchCalls()[0]?.query).toBe(atBound);
+    expect(await SearchHistoryService.getSearchHistory()).toEqual([atBound]);
+  });
+
   it('opens the results for an empty field too, and stores nothing', async () => {
     open(searchRoute());
     await waitFor(() => expect(field()).toBeInTheDocument());

@@ -10,6 +10,9 @@ import { RecommendersProvider } from '../../provider/recommenders';
 import { logger } from '../../utils/logger';
 import { SearchHistoryService } from '../../utils/search_history_service';
 import { InfiniteListView } from '../../ui/lists/infinite_list_view';
+import { usePagedList } from '../../ui/lists/use_paged_list';
+import { TokenProvider } from '../../provider/token';
+import { useObservable } from '../../utils/observable';
 import { PageFrame } from '../../ui/page_bar';
 import { VideoItem } from '../../widgets/video_item/video_item';
 import { SearchBar } from './search_bar';
@@ -27,62 +30,56 @@ export interface SearchResultPageProps {
   isProducer: boolean;
 }
 
-interface ResultsState {
-  /** Counts the searches of this page; the list is built afresh for each. */
-  search: number;
-  results: readonly SearchResult[];
-  hasMore: boolean;
-}
-
 /** The service's results for the field's text, page by page, as video cards. */
 export function SearchResultPage({ query, isActor, isProducer }: SearchResultPageProps) {
   const route = useRoute();
   const [provider] = useState(() => new RecommendersProvider());
   const [text, setText] = useState(query);
-  const [state, setState] = useState<ResultsState>({ search: 0, results: [], hasMore: true });
   const filters = useRef({ isActor, isProducer });
   // the load reads what the field holds when the trigger shows, not what it held at the last draw
-  const current = useRef({ text, state });
+  const currentText = useRef(text);
   useLayoutEffect(() => {
-    current.current = { text, state };
+    currentText.current = text;
   });
+  // the results tell what the signed-in user did: another user's are asked for afresh
+  const user = useObservable(TokenProvider.userChanges);
 
-  const loadMore = useCallback(async () => {
-    const { text: term, state: shown } = current.current;
-    SearchHistoryService.addSearchTerm(term).catch((error: unknown) =>
-      logger.error('search history change failed', error),
-    );
-    const response = await provider.search(
-      create(SearchRequestSchema, {
-        query: term,
-        limit: pageSize,
-        offset: shown.results.length,
-        filters: create(FiltersSchema, filters.current),
-      }),
-    );
-    setState((latest) =>
-      // an answer for an earlier search is dropped
-      latest.search !== shown.search
-        ? latest
-        : {
-            ...latest,
-            results: [...latest.results, ...response.results],
-            hasMore: latest.hasMore && response.results.length >= pageSize,
-          },
-    );
-  }, [provider]);
+  const fetchPage = useCallback(
+    async (offset: number, limit: number) => {
+      const term = currentText.current;
+      SearchHistoryService.addSearchTerm(term).catch((error: unknown) =>
+        logger.error('search history change failed', error),
+      );
+      const response = await provider.search(
+        create(SearchRequestSchema, {
+          query: term,
+          limit,
+          offset,
+          filters: create(FiltersSchema, filters.current),
+        }),
+      );
+      return response.results;
+    },
+    [provider],
+  );
+  const list = usePagedList<SearchResult>({
+    fetchPage,
+    pageSize,
+    idOf: (result) => result.id,
+    resetKey: user,
+  });
 
   const onSearch = () => {
     filters.current = { isActor: false, isProducer: false };
-    setState((latest) => ({ search: latest.search + 1, results: [], hasMore: true }));
+    list.reset();
   };
 
   const itemBuilder = (index: number) => {
-    const result = state.results[index];
+    const result = list.items[index];
     if (result === undefined) return null;
     return (
       <VideoItem
-        key={`${index}-${result.id}`}
+        key={`result-${result.id}`}
         content={result.content}
         showSimilar
         autoPlay={false}
@@ -107,11 +104,11 @@ export function SearchResultPage({ query, isActor, isProducer }: SearchResultPag
       />
       <div className="search-result-page__body">
         <InfiniteListView
-          key={state.search}
+          key={list.generation}
           itemBuilder={itemBuilder}
-          itemCount={state.results.length}
-          hasMore={state.hasMore}
-          onLoadMore={loadMore}
+          itemCount={list.items.length}
+          hasMore={list.hasMore}
+          onLoadMore={list.loadMore}
         />
       </div>
     </PageFrame>

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { busyProps, useOnce } from '../actions/use_once';
 import { keepFocusInside } from '../navigation/keep_focus_inside';
 import { useRoute } from '../navigation/navigator_context';
 import type { AppNavigator } from '../../utils/route';
@@ -15,8 +16,8 @@ export interface ConfirmDialogOptions {
   /** Label of the action while its work runs; the action keeps its label without one. */
   workingLabel?: string;
   /**
-   * Runs the work at once on every press. Otherwise a press sets the working flag, waits 100 ms
-   * and runs the work, and further presses are ignored.
+   * Runs the work at once, a press while it runs being ignored. Otherwise a press sets the
+   * working flag, waits 100 ms and runs the work, and further presses are ignored.
    */
   immediate?: boolean;
   /** `close` closes the dialog if it is still shown; a failure leaves the dialog as it is. */
@@ -77,15 +78,19 @@ export function DialogFrame({
 export function DialogButton({
   label,
   primary = false,
+  busy = false,
   onPressed,
 }: {
   label: string;
   primary?: boolean;
+  /** Its action runs: announced busy. */
+  busy?: boolean;
   onPressed: () => void;
 }) {
   return (
     <button
       type="button"
+      {...busyProps(busy)}
       onClick={onPressed}
       style={{
         ...buttonStyle,
@@ -104,19 +109,24 @@ function ConfirmDialog({ options }: { options: ConfirmDialogOptions }) {
   const workingFlag = useRef(false);
   const close = () => route.close();
 
-  const runAction = async () => {
-    if (!options.immediate) {
-      if (workingFlag.current) return;
-      workingFlag.current = true;
-      setWorking(true);
-      await new Promise((resolve) => setTimeout(resolve, workDelay));
-    }
-    try {
-      await options.work(close);
-    } catch (error) {
-      logger.error('confirmation dialog work failed', error);
-    }
-  };
+  // the work runs once for the dialog's life; immediate work again only after a failure
+  const action = useOnce(
+    async () => {
+      if (!options.immediate) {
+        if (workingFlag.current) return;
+        workingFlag.current = true;
+        setWorking(true);
+        await new Promise((resolve) => setTimeout(resolve, workDelay));
+      }
+      try {
+        await options.work(close);
+      } catch (error) {
+        logger.error('confirmation dialog work failed', error);
+        return false;
+      }
+    },
+    { final: true },
+  );
 
   return (
     <DialogFrame
@@ -128,7 +138,8 @@ function ConfirmDialog({ options }: { options: ConfirmDialogOptions }) {
           <DialogButton
             primary
             label={working && options.workingLabel ? options.workingLabel : options.actionLabel}
-            onPressed={() => void runAction()}
+            busy={working || action.busy}
+            onPressed={() => action.run()}
           />
         </>
       }

@@ -56,6 +56,30 @@ describe('RootNavigator', () => {
     expect(screen.getByRole('region', { name: 'home', hidden: true })).not.toHaveAttribute('inert');
   });
 
+  it('closes a pushed page on Escape as the back action does, but not the home page or a kept page', async () => {
+    const withField: Route = {
+      label: 'search',
+      render: () => <input aria-label="term" defaultValue="cats" />,
+    };
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = navigator.push(withField);
+    });
+    const field = screen.getByRole('textbox', { name: 'term' });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(navigator.depth).toBe(1);
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    await expect(closed).resolves.toBeUndefined();
+    finishTransitions();
+
+    fireEvent.keyDown(screen.getByRole('region', { name: 'home' }), { key: 'Escape' });
+    expect(screen.getByText('home')).toBeInTheDocument();
+    act(() => void navigator.push({ ...page('kept'), dismissible: false }));
+    fireEvent.keyDown(screen.getByRole('region', { name: 'kept' }), { key: 'Escape' });
+    expect(navigator.depth).toBe(1);
+  });
+
   it('moves the focus into a pushed page and back to its opener when the page leaves', () => {
     act(() =>
       navigator.replaceAll({

@@ -69,7 +69,12 @@ function RouteView({ navigator, entry, isTop, covered, animated }: RouteViewProp
   }
   if (kind === 'sheet') return content;
   return (
-    <PageFrame entry={entry} covered={covered} animated={animated}>
+    <PageFrame
+      entry={entry}
+      covered={covered}
+      animated={animated}
+      onEscape={isTop && entry.route.dismissible !== false ? () => handle.close() : undefined}
+    >
       {content}
     </PageFrame>
   );
@@ -79,14 +84,17 @@ interface PageFrameProps {
   entry: RouteEntry;
   covered: boolean;
   animated: boolean;
+  /** Closes the page on Escape, as the back action does; none for a page that stays. */
+  onEscape: (() => void) | undefined;
   children: ReactNode;
 }
 
 /**
  * A page of the stack. A pushed page takes the focus, and gives it back to where it was once the
- * page leaves, so keyboard and screen-reader users go on where they were.
+ * page leaves, so keyboard and screen-reader users go on where they were. Escape closes a pushed
+ * page, unless it clears a field first.
  */
-function PageFrame({ entry, covered, animated, children }: PageFrameProps) {
+function PageFrame({ entry, covered, animated, onEscape, children }: PageFrameProps) {
   const ref = useRef<HTMLElement>(null);
   const leaving = entry.phase === 'leaving';
   useEffect(() => {
@@ -107,6 +115,12 @@ function PageFrame({ entry, covered, animated, children }: PageFrameProps) {
       data-animated={animated || undefined}
       inert={covered || leaving}
       tabIndex={-1}
+      onKeyDown={(event) => {
+        const field = event.target;
+        if (event.key !== 'Escape' || !animated || !onEscape || event.defaultPrevented) return;
+        if (field instanceof HTMLInputElement && field.value !== '') return;
+        onEscape();
+      }}
     >
       {children}
     </section>

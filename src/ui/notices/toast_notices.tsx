@@ -78,5 +78,5 @@ export function NoticeToaster({ duration, atTop }: { duration: number; atTop: bo
 const bottomOffset = { bottom: 60, left: 10, right: 10 };
 const topOffset = { top: 'calc(env(safe-area-inset-top, 0px) + 10px)', left: 10, right: 10 };
 
-/** Modal sheets switch pointer events off on the body; the notices stay pressable. */
-const toasterStyle = { pointerEvents: 'auto' } as const;
+/** Modal sheets switch pointer events off on the body; the notices stay pressable, in the app's font. */
+const toasterStyle = { pointerEvents: 'auto', fontFamily: 'inherit' } as const;

@@ -11,8 +11,8 @@ export function sheetTitleStyle(): CSSProperties {
   return { ...titleStyles().medium, color: cssColor('alwaysBlack') };
 }
 
-/** A full-width filled button with its label in the small title style. */
-export function filledButtonStyle(fill: ColorKey, marginTop: number): CSSProperties {
+/** A full-width filled button with its label in the small title style; dimmed while `busy`. */
+export function filledButtonStyle(fill: ColorKey, marginTop: number, busy = false): CSSProperties {
   return {
     ...titleStyles().small,
     display: 'block',
@@ -25,7 +25,8 @@ export function filledButtonStyle(fill: ColorKey, marginTop: number): CSSPropert
     fontFamily: 'inherit',
     background: cssColor(fill),
     color: cssColor('alwaysWhite'),
-    cursor: 'pointer',
+    cursor: busy ? 'progress' : 'pointer',
+    opacity: busy ? 0.6 : 1,
   };
 }
 

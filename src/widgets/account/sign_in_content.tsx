@@ -14,8 +14,8 @@ import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { UserProvider } from '../../provider/user';
 import { translate } from '../../translations';
-import { logger } from '../../utils/logger';
 import { cssColor } from '../../utils/theme';
+import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { Toast } from '../../ui/notices/toast';
 import { filledButtonStyle, inputStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
@@ -70,44 +70,50 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
   const [userProvider] = useState(() => new UserProvider());
   const [tokenProvider] = useState(() => new TokenProvider());
 
-  const send = async () => {
-    if (accountText === '') return;
-    try {
-      await userProvider.sendVerificationCode(sendVerificationCodeRequest(accountText));
-    } catch (error) {
-      logger.error('Sending the verification code failed', error);
-      Toast.error(translate('Failed to send verification code.'));
-      return;
-    }
-    setShowType(SignInContentShowType.inputVerificationCode);
-  };
+  // a step done gives way to the next: a press that lands on it meanwhile sends nothing more
+  const send = useOnce(
+    async () => {
+      if (accountText === '') return false;
+      try {
+        await userProvider.sendVerificationCode(sendVerificationCodeRequest(accountText));
+      } catch (error) {
+        Toast.error(translate('Failed to send verification code.'));
+        throw error;
+      }
+      setShowType(SignInContentShowType.inputVerificationCode);
+    },
+    { final: true },
+  );
 
-  const signIn = async () => {
-    if (codeText === '') return;
-    try {
-      await tokenProvider
-        .authToken(authTokenRequest(accountText, codeText))
-        .catch(async (error: unknown) => {
-          if (!refusedForDevice(error)) throw error;
-          // a code the refusal used up fails again, and a new one then signs in on this device
-          await new DevicesProvider().createDevice();
-          await tokenProvider.authToken(authTokenRequest(accountText, codeText));
-        });
-    } catch (error) {
-      logger.error('Signing in failed', error);
-      Toast.error(translate('Login failed'));
-      return;
-    }
-    // An answer without tokens signs nobody in.
-    if (!TokenProvider.isLogin) {
-      Toast.error(translate('Login failed'));
-      return;
-    }
-    Toast.success(translate('Login successful'));
-    route.close();
-    void SocketController.reconnectRegistered();
-    onSignedIn?.();
-  };
+  // once signed in, the sheet closes: a press that lands on it meanwhile signs in no more
+  const signIn = useOnce(
+    async () => {
+      if (codeText === '') return false;
+      try {
+        await tokenProvider
+          .authToken(authTokenRequest(accountText, codeText))
+          .catch(async (error: unknown) => {
+            if (!refusedForDevice(error)) throw error;
+            // a code the refusal used up fails again, and a new one then signs in on this device
+            await new DevicesProvider().createDevice();
+            await tokenProvider.authToken(authTokenRequest(accountText, codeText));
+          });
+      } catch (error) {
+        Toast.error(translate('Login failed'));
+        throw error;
+      }
+      // An answer without tokens signs nobody in.
+      if (!TokenProvider.isLogin) {
+        Toast.error(translate('Login failed'));
+        return false;
+      }
+      Toast.success(translate('Login successful'));
+      route.close();
+      void SocketController.reconnectRegistered();
+      onSignedIn?.();
+    },
+    { final: true },
+  );
 
   if (showType === SignInContentShowType.inputUserName) {
     return (
@@ -119,7 +125,12 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
           value={accountText}
           onChange={setAccountText}
         />
-        <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void send()}>
+        <button
+          type="button"
+          style={filledButtonStyle('primary', 20, send.busy)}
+          {...busyProps(send.busy)}
+          onClick={() => send.run()}
+        >
           {translate('Send verification code')}
         </button>
       </div>
@@ -136,7 +147,12 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
         value={codeText}
         onChange={setCodeText}
       />
-      <button type="button" style={filledButtonStyle('primary', 20)} onClick={() => void signIn()}>
+      <button
+        type="button"
+        style={filledButtonStyle('primary', 20, signIn.busy)}
+        {...busyProps(signIn.busy)}
+        onClick={() => signIn.run()}
+      >
         {translate('Sign in')}
       </button>
     </div>

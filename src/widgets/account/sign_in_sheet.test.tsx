@@ -182,7 +182,7 @@ describe('sign-in sheet', () => {
             ? (request.body as { deviceId?: string }).deviceId === '7'
               ? {
                   status: 403,
-                  body: { code: 7, message: 'this device is signed in to another account' },
+                  body: { code: 9, message: 'this device is signed in to another account' },
                 }
               : second
             : { status: 200, body: {} };
@@ -328,7 +328,7 @@ describe('sign-in-or-up sheet', () => {
         request.url === '/v1/devices'
           ? { status: 200, body: { device: { id: '9' } }, headers: { 'Device-Key': 'key-of-9' } }
           : (request.body as { deviceId?: string }).deviceId === '7'
-            ? { status, body: { code: 7, message } }
+            ? { status, body: { code: 9, message } }
             : tokenAnswer;
       act(() => showSignInOrUp(navigator));
       press('Create a new account');
@@ -343,6 +343,49 @@ describe('sign-in-or-up sheet', () => {
       expect(screen.queryByText(message, { exact: false })).not.toBeInTheDocument();
     },
   );
+
+  it('makes one account however often the button is pressed while the first press runs', async () => {
+    script({ register: tokenAnswer });
+    act(() => showSignInOrUp(navigator));
+    const button = screen.getByRole('button', { name: 'Create a new account' });
+    fireEvent.click(button);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findByText('Account created successfully')).toBeInTheDocument();
+    expect(server.on('POST', '/v1/tokens/quick_register')).toHaveLength(1);
+  });
+
+  it('keeps the device when the service refuses an account for another reason', async () => {
+    script({
+      register: { status: 403, body: { code: 7, message: 'no new accounts from here' } },
+    });
+    act(() => showSignInOrUp(navigator));
+    press('Create a new account');
+    expect(await screen.findByText('No new accounts from here')).toBeInTheDocument();
+    expect(server.on('POST', '/v1/tokens/quick_register')).toHaveLength(1);
+    expect(server.on('POST', '/v1/devices')).toEqual([]);
+    expect(DevicesProvider.device?.id).toBe(7n);
+    expect(screen.getByRole('button', { name: 'Create a new account' })).not.toHaveAttribute(
+      'aria-busy',
+    );
+  });
+
+  it('sends one code and one sign-in for presses while each runs, and tells once', async () => {
+    script({ code: { status: 200, body: {} }, token: tokenAnswer });
+    void openSignIn();
+    type('Username or Email', 'alice');
+    press('Send verification code');
+    press('Send verification code');
+    await screen.findByRole('textbox', { name: 'Verification Code' });
+    type('Verification Code', '482913');
+    press('Sign in');
+    press('Sign in');
+    expect(await screen.findByText('Login successful')).toBeInTheDocument();
+    expect(server.on('POST', '/v1/securities/send_verification_code')).toHaveLength(1);
+    expect(server.on('POST', '/v1/tokens')).toHaveLength(1);
+    expect(screen.queryByText('Login failed')).not.toBeInTheDocument();
+  });
 
   it.each([
     ['a new account', 'register'],

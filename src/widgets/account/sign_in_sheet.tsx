@@ -9,6 +9,7 @@ import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
 import { Toast } from '../../ui/notices/toast';
+import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
@@ -87,20 +88,22 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
     };
   }, []);
 
-  const createAccount = async () => {
-    try {
+  // once made, the sheet closes: a press that lands on it meanwhile makes no second account
+  const createAccount = useOnce(
+    async () => {
+      // a failure has been told by the request layer's notice, and the sheet stays
       await makeAccount(tokenProvider);
-    } catch {
-      return;
-    }
-    // An answer without tokens makes no account.
-    if (!TokenProvider.isLogin || !mounted.current) return;
-    route.close();
-    Toast.success(translate('Account created successfully'));
-    // the channel signs in as the new user at once, so codes pushed to it now arrive
-    void SocketController.reconnectRegistered();
-    onSignedIn?.();
-  };
+      // An answer without tokens makes no account.
+      if (!TokenProvider.isLogin) return false;
+      if (!mounted.current) return;
+      route.close();
+      Toast.success(translate('Account created successfully'));
+      // the channel signs in as the new user at once, so codes pushed to it now arrive
+      void SocketController.reconnectRegistered();
+      onSignedIn?.();
+    },
+    { final: true },
+  );
 
   const signIn = () => {
     route.close();
@@ -112,8 +115,9 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
       <div style={messageStyle}>{translate('Access requires logging in.')}</div>
       <button
         type="button"
-        style={filledButtonStyle('primary', 10)}
-        onClick={() => void createAccount()}
+        style={filledButtonStyle('primary', 10, createAccount.busy)}
+        {...busyProps(createAccount.busy)}
+        onClick={() => createAccount.run()}
       >
         {translate('Create a new account')}
       </button>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -45,6 +45,26 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('SupportPage', () => {
+  it('shows the count near the bound and keeps a text over it from the service', async () => {
+    serve(accepted);
+    await openSupport('mia5');
+    const problem = field('Please describe your problem');
+    // each emoji is one character of two UTF-16 units
+    fireEvent.change(problem, { target: { value: '\u{1F600}'.repeat(4400) } });
+    expect(screen.queryByText(/of 5000 characters/)).not.toBeInTheDocument();
+    fireEvent.change(problem, { target: { value: '\u{1F600}'.repeat(4600) } });
+    expect(screen.getByText('4600 of 5000 characters')).not.toHaveAttribute('data-over');
+    fireEvent.change(problem, { target: { value: 'x'.repeat(6000) } });
+    expect(screen.getByText('6000 of 5000 characters')).toHaveAttribute('data-over');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(Toast.error).toHaveBeenCalledWith('The text is longer than 5000 characters.');
+    expect(submitted()).toEqual([]);
+
+    fireEvent.change(problem, { target: { value: '\u{1F600}'.repeat(5000) } });
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(submitted()).toHaveLength(1));
+  });
+
   it('starts with the user name after "@" and empty problem and e-mail fields', async () => {
     await openSupport('mia5');
     expect(field('Your username')).toHaveValue('@mia5');

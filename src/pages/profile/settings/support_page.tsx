@@ -6,9 +6,10 @@ import { useRoute } from '../../../ui/navigation/navigator_context';
 import { UserProvider } from '../../../provider/user';
 import { translate } from '../../../translations';
 import { ControllerRegistry } from '../../../utils/controller_registry';
-import { logger } from '../../../utils/logger';
 import { color } from '../../../utils/theme';
+import { useOnce } from '../../../ui/actions/use_once';
 import { Toast } from '../../../ui/notices/toast';
+import { charCount, nearBound, TextBounds } from '../../../utils/text_bounds';
 import { Utils } from '../../../utils/utils';
 import { GetPageShow } from '../../../ui/navigation/get_page_show';
 import { ListButton } from '../../../ui/lists/list_btn';
@@ -27,18 +28,31 @@ export function SupportPage() {
     if (username !== '') support.username = username;
     return support;
   });
-  const [submitting, setSubmitting] = useState(false);
+  const [counts, setCounts] = useState({
+    problem: 0,
+    username: charCount(support.username),
+    email: 0,
+  });
+  const count = (field: keyof typeof counts, text: string) =>
+    setCounts((before) => ({ ...before, [field]: charCount(text) }));
 
-  const submit = async () => {
-    setSubmitting(true);
-    try {
+  // once sent, the page closes: a press that lands on it meanwhile files no second report
+  const submit = useOnce(
+    async () => {
+      // a text over its bound is not sent: the service would refuse it
+      const over = boundOf.find(([field, max]) => counts[field] > max);
+      if (over) {
+        Toast.error(
+          translate('The text is longer than @max characters.', { max: String(over[1]) }),
+        );
+        return false;
+      }
       await provider.submitSupport(support);
       Toast.success(translate('Submitted successfully'));
       route.close();
-    } finally {
-      setSubmitting(false);
-    }
-  };
+    },
+    { final: true },
+  );
 
   return (
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
@@ -51,32 +65,62 @@ export function SupportPage() {
               rows={8}
               aria-label={translate('Please describe your problem')}
               placeholder={translate('Please describe your problem')}
-              onChange={(event) => (support.problem = event.target.value)}
+              onChange={(event) => {
+                support.problem = event.target.value;
+                count('problem', event.target.value);
+              }}
             />
+            <BoundCounter count={counts.problem} max={TextBounds.supportProblem} />
           </CustomListTile>
           <div className="support-page__gap" />
           <LineField
             hint={translate('Your username')}
             initial={`@${support.username}`}
-            onChange={(text) => (support.username = text)}
+            count={counts.username}
+            onChange={(text) => {
+              support.username = text;
+              count('username', text);
+            }}
           />
           <div className="support-page__gap" />
           <LineField
             hint={translate('Your email')}
             inputMode="email"
-            onChange={(text) => (support.email = text)}
+            count={counts.email}
+            onChange={(text) => {
+              support.email = text;
+              count('email', text);
+            }}
           />
           <div className="support-page__small-gap" />
           <ListButton
             text={translate('Submit')}
-            loading={submitting}
-            onPressed={() =>
-              void submit().catch((error: unknown) => logger.error('support submit failed', error))
-            }
+            loading={submit.busy}
+            onPressed={() => submit.run()}
           />
         </div>
       </PageFrame>
     </GetPageShow>
+  );
+}
+
+/** Each text of a report with its bound. */
+const boundOf: readonly (readonly ['problem' | 'username' | 'email', number])[] = [
+  ['problem', TextBounds.supportProblem],
+  ['username', TextBounds.supportField],
+  ['email', TextBounds.supportField],
+];
+
+/** The characters typed against the bound, once they come near it; marked when over. */
+function BoundCounter({ count, max }: { count: number; max: number }) {
+  if (!nearBound(count, max)) return null;
+  return (
+    <div className="support-page__counter" aria-live="polite" data-over={count > max || undefined}>
+      {translate('@count of @max characters', {
+        count: String(count),
+        max: String(max),
+      })}
+    </div>
   );
 }
 
@@ -85,13 +129,15 @@ interface LineFieldProps {
   hint: string;
   initial?: string;
   inputMode?: 'email';
+  /** Characters typed, for the counter near the bound. */
+  count: number;
   onChange: (text: string) => void;
 }
 
 /** A one-line text field without border in a tile 48 high. */
-function LineField({ hint, initial, inputMode, onChange }: LineFieldProps) {
+function LineField({ hint, initial, inputMode, count, onChange }: LineFieldProps) {
   return (
-    <CustomListTile height={48}>
+    <CustomListTile height={nearBound(count, TextBounds.supportField) ? undefined : 48}>
       <input
         className="support-page__field"
         type="text"
@@ -101,6 +147,7 @@ function LineField({ hint, initial, inputMode, onChange }: LineFieldProps) {
         defaultValue={initial}
         onChange={(event) => onChange(event.target.value)}
       />
+      <BoundCounter count={count} max={TextBounds.supportField} />
     </CustomListTile>
   );
 }
