@@ -19,8 +19,6 @@ async function startApp(configure: (medium: MemoryPreferencesMedium) => void = (
   // a chunk the previous run is still loading would otherwise land among the fresh modules
   await vi.dynamicImportSettled();
   vi.resetModules();
-  const axios = (await import('axios')).default;
-  axios.defaults.adapter = 'http';
   const preferences = await import('./platform/preferences');
   const { MemoryAppEvents, setAppEventsPort } = await import('./platform/app_events');
   const { MemorySecureStore, setSecureStorePort } = await import('./platform/secure_store');

@@ -1,0 +1,36 @@
+/** The kinds of failure of a call that got no answer to read. */
+export const TransportCode = {
+  network: 'ERR_NETWORK',
+  aborted: 'ECONNABORTED',
+  timedOut: 'ETIMEDOUT',
+  canceled: 'ERR_CANCELED',
+} as const;
+
+/** A call that got no answer: `code` names the kind (a system error code where one is known). */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  /** The failure `fetch` (or reading its answer) rejected with, by kind. */
+  static of(error: unknown): TransportError {
+    if (error instanceof TransportError) return error;
+    const message = error instanceof Error ? error.message : String(error);
+    return new TransportError(codeOf(error), message, { cause: error });
+  }
+}
+
+function codeOf(error: unknown): string {
+  if (!(error instanceof Error)) return TransportCode.network;
+  if (error.name === 'AbortError') return TransportCode.canceled;
+  if (error.name === 'TimeoutError') return TransportCode.timedOut;
+  // a runtime that tells the system's reason keeps it as the cause (ECONNREFUSED, ENOTFOUND, ...)
+  const cause = error.cause as { code?: unknown } | undefined;
+  return typeof cause?.code === 'string' ? cause.code : TransportCode.network;
+}
