@@ -203,8 +203,8 @@ function toggle(label: FirstScreenText, data: IconData, on: boolean, count: unkn
 }
 
 /**
- * One feed card of a content in its JSON form, as the feed's card first draws it: the thumbnail
- * still loading, the preview not playing, nothing pressed since. `languageCode` is the
+ * One feed card of a content in its JSON form, as the feed's card draws it: the thumbnail shown,
+ * the preview not playing, nothing pressed since. `languageCode` is the
  * registered device's.
  */
 export function plainCard(content: JsonContent, languageCode: string | undefined): HTMLElement {
@@ -279,10 +279,13 @@ export function plainCard(content: JsonContent, languageCode: string | undefined
         h(
           'div',
           { class: 'video-preview__poster' },
+          // drawn from its own address at once: the largest picture of the first screen
           thumbnailUrl !== '' &&
-            h('div', {
-              'aria-busy': 'true',
-              style: 'display: block; width: 100%; height: 100%;',
+            h('img', {
+              src: thumbnailUrl,
+              alt: '',
+              decoding: 'async',
+              style: 'display: block; width: 100%; height: 100%; object-fit: cover;',
             }),
           h(
             'span',
