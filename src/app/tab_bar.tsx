@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from 'lucide-react';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
 import { WalletAccountsController } from '../controllers/wallet_accounts';
@@ -8,13 +7,13 @@ import { HomePage } from '../pages/home_page';
 import type { ProfileListHandle } from '../pages/profile/profile_tab_list';
 import { SocketController } from '../provider/socket/socket';
 import { TokenProvider } from '../provider/token';
-import { translate } from '../translations';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
 import { useIsDark } from '../utils/theme';
 import { Utils } from '../utils/utils';
 import { TabActiveContext } from '../ui/navigation/get_page_show';
 import { lazyPage } from '../ui/navigation/lazy_page';
+import { appTabs, TabBarNav } from './tab_bar_nav';
 import './tab_bar.css';
 import { importOrAfresh } from '../platform/module_import';
 
@@ -23,12 +22,6 @@ const ProfilePage = lazyPage(
   (module) => module.ProfilePage,
   'tab',
 );
-
-interface TabSpec {
-  label: string;
-  icon: LucideIcon;
-  needsSignIn: boolean;
-}
 
 const playIndex = 0;
 const earnIndex = 1;
@@ -50,11 +43,7 @@ export function TabBar() {
   const profileListKey = useRef<ProfileListHandle | null>(null);
   const isDark = useIsDark();
 
-  const tabs: TabSpec[] = [
-    { label: translate('Play'), icon: CirclePlay, needsSignIn: false },
-    { label: translate('Earn'), icon: CircleDollarSign, needsSignIn: true },
-    { label: translate('Profile'), icon: CircleUserRound, needsSignIn: true },
-  ];
+  const tabs = appTabs();
 
   const changeIndex = (i: number) => {
     if (i === playIndex) {
@@ -121,24 +110,7 @@ export function TabBar() {
           </div>
         ))}
       </div>
-      <nav className="tab-bar">
-        {tabs.map((tab, i) => {
-          const Icon = tab.icon;
-          const active = i === index;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              className="tab-bar__item"
-              aria-current={active ? 'page' : undefined}
-              onClick={() => select(i)}
-            >
-              <Icon size={30} strokeWidth={1.6} className="tab-bar__icon" aria-hidden="true" />
-              <span className="tab-bar__label">{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBarNav tabs={tabs} index={index} onSelect={select} />
     </div>
   );
 }
