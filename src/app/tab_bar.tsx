@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
-import { WalletAccountsController } from '../controllers/wallet_accounts';
 import { EarnTab } from '../pages/earn/earn_tab';
 import { HomePage } from '../pages/home_page';
 import type { ProfileListHandle } from '../pages/profile/profile_tab_list';
@@ -33,10 +32,7 @@ function refreshFailed(what: string) {
 
 /** The app shell: Play, Earn and Profile, each kept alive once built. */
 export function TabBar() {
-  const [wallet] = useState(() => {
-    ControllerRegistry.put(new SocketController());
-    return ControllerRegistry.put(new WalletAccountsController());
-  });
+  useState(() => ControllerRegistry.put(new SocketController()));
   const [index, setIndex] = useState(playIndex);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([playIndex]));
   const lastIndex = useRef(playIndex);
@@ -62,7 +58,14 @@ export function TabBar() {
         if (!ControllerRegistry.isRegistered(TasksController)) return;
         ControllerRegistry.find(TasksController).getTasks().catch(refreshFailed('tasks'));
       }, refreshFailed('tasks'));
-      wallet.getWalletFunding().catch(refreshFailed('wallet'));
+      // the balances belong to Earn: their schema loads with it, not with the first screen
+      importOrAfresh(() => import('../controllers/wallet_accounts')).then(
+        ({ WalletAccountsController }) =>
+          ControllerRegistry.put(new WalletAccountsController())
+            .getWalletFunding()
+            .catch(refreshFailed('wallet')),
+        refreshFailed('wallet'),
+      );
     } else if (i === profileIndex) {
       profileListKey.current?.refresh().catch(refreshFailed('profile list'));
     }
