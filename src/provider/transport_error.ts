@@ -27,10 +27,11 @@ export class TransportError extends Error {
 }
 
 function codeOf(error: unknown): string {
-  if (!(error instanceof Error)) return TransportCode.network;
-  if (error.name === 'AbortError') return TransportCode.canceled;
-  if (error.name === 'TimeoutError') return TransportCode.timedOut;
+  // a DOMException is not an Error in every runtime: read its name wherever it comes from
+  const failure = typeof error === 'object' && error !== null ? (error as Partial<Error>) : {};
+  if (failure.name === 'AbortError') return TransportCode.canceled;
+  if (failure.name === 'TimeoutError') return TransportCode.timedOut;
   // a runtime that tells the system's reason keeps it as the cause (ECONNREFUSED, ENOTFOUND, ...)
-  const cause = error.cause as { code?: unknown } | undefined;
+  const cause = failure.cause as { code?: unknown } | undefined;
   return typeof cause?.code === 'string' ? cause.code : TransportCode.network;
 }
