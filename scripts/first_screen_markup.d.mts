@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import type { FirstScreenMarkup } from '../src/app/early/first_screen_slots';
 
 export const markupDataModule: string;
-export function renderFirstScreenMarkup(root: string): Promise<FirstScreenMarkup>;
+/** The first screen's markup (its form is `FirstScreenMarkup` of src/app/early/first_screen_slots.ts). */
+export function renderFirstScreenMarkup(root: string): Promise<Record<string, unknown>>;
 export function firstScreenMarkup(root: string): Plugin;
