@@ -1,6 +1,6 @@
 import type { DeviceFacts } from '../../platform/device_info';
 import { webStoredText } from '../../platform/preferences_layout';
-import { WebCryptoSecureStore } from '../../platform/web_crypto_secure_store';
+import { SealedReader } from '../../platform/web_crypto_secure_store';
 import { buildNumberOf, webDeviceInfoText } from '../../utils/device_text';
 import {
   accessOfTokenEntry,
@@ -57,7 +57,7 @@ export function parseObject(text: string | undefined): JsonContent | undefined {
   }
 }
 
-type Opener = Pick<WebCryptoSecureStore, 'decrypt'>;
+type Opener = Pick<SealedReader, 'decrypt'>;
 
 /** A stored secret, which the settings keep encrypted; none when absent or unreadable. */
 async function storedSecret(key: string, store: Opener): Promise<string | undefined> {
@@ -67,14 +67,14 @@ async function storedSecret(key: string, store: Opener): Promise<string | undefi
 
 /** The signed-in user's access token from the stored token entry; none when signed out. */
 export async function storedAccess(
-  store: Opener = new WebCryptoSecureStore(),
+  store: Opener = new SealedReader(),
 ): Promise<StoredAccess | undefined> {
   const key = tokenEntryKey(webStoredText);
   return key === undefined ? undefined : accessOfTokenEntry(await storedSecret(key, store));
 }
 
 /** The key the service handed the registered device; none when it handed none. */
-export function storedDeviceKey(store: Opener = new WebCryptoSecureStore()) {
+export function storedDeviceKey(store: Opener = new SealedReader()) {
   return storedSecret(SharedKeys.deviceKey, store);
 }
 
