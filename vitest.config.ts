@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { firstScreenMarkup } from './scripts/first_screen_markup.mjs';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
@@ -9,6 +13,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // the plain first screen is drawn from the markup the build draws
+        plugins: [firstScreenMarkup(root)],
         test: {
           name: 'client',
           environment: 'jsdom',

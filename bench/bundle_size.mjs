@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { buildClient, tempDir } from './lib/build.mjs';
 import { bySource } from './lib/source_sizes.mjs';
 
-const budgetKb = 170;
+const budgetKb = 150;
 const kb = (bytes) => (bytes / 1000).toFixed(1);
 
 /** Files index.html loads before the first render: module scripts, modulepreloads, stylesheets. */

@@ -1,10 +1,12 @@
-// Cold start at 6x CPU slowdown: the median time from navigation start to the first feed card in
-// the document, against a bare React 19 page (one div) measured in the same run, alternating.
+// Cold start at 6x CPU slowdown, against a bare React 19 page (one div) measured in the same run,
+// alternating: the median time from navigation start to the first feed card in the document (the
+// plain first layer's), to the app's own first card (which answers taps), and to the largest
+// contentful paint, each beside the bare page's ready div (and its largest paint).
 // A first start has empty storage (the device registers); a registered device starts in the
 // profile a first start left (its storage and keys), with the HTTP cache emptied.
 // Options: --runs N (default 5); --first-only measures first starts alone.
 // Functions passed to page.evaluate run in the page.
-/* global document, window, MutationObserver */
+/* global document, window, MutationObserver, requestAnimationFrame */
 import { buildPage, serveStatic } from './lib/static_page.mjs';
 import { launchChromium, median, numberArg, phone } from './lib/browser.mjs';
 import { describeLoad } from './lib/machine.mjs';
@@ -13,7 +15,6 @@ import { startService } from './lib/server.mjs';
 const runs = numberArg('runs', 5);
 const registeredWanted = !process.argv.includes('--first-only');
 const cpuSlowdown = 6;
-const allowedRatio = 1.5;
 const cardSelector = 'article.video-item';
 const bareSelector = 'div#bare-ready';
 
@@ -30,25 +31,46 @@ function buildBarePage() {
   });
 }
 
-/** Loads `url` in a new page of `context` at the CPU slowdown; ms to `selector`. */
-async function timedLoad(context, url, selector) {
+/**
+ * The marks of one load, in ms from navigation start: `seen` when `selectors.seen` is first in the
+ * document, `own` when `selectors.own` is (the app's own card, answering taps), `lcp` the
+ * largest contentful paint once the screen has settled (the shown pictures loaded).
+ */
+async function timedLoad(context, url, selectors) {
   const page = await context.newPage();
   try {
-    await page.addInitScript((wanted) => {
+    await page.addInitScript(({ seen, own }) => {
+      const marks = {};
+      window.__benchMarks = marks;
       const observer = new MutationObserver(() => {
-        if (!document.querySelector(wanted)) return;
-        window.__benchShownAt = performance.now();
-        observer.disconnect();
+        if (marks.seen === undefined && document.querySelector(seen))
+          marks.seen = performance.now();
+        if (marks.own === undefined && document.querySelector(own)) marks.own = performance.now();
+        if (marks.seen !== undefined && marks.own !== undefined) observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
-    }, selector);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }, selectors);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchShownAt !== undefined, null, {
+    await page.waitForFunction(() => window.__benchMarks?.own !== undefined, null, {
       timeout: 120_000,
     });
-    return await page.evaluate(() => window.__benchShownAt);
+    // the largest paint is known once the pictures on screen have loaded (or failed)
+    await page
+      .waitForFunction(
+        () =>
+          [...document.images].every((image) => image.complete) &&
+          performance.getEntriesByType('resource').length > 0,
+        null,
+        { timeout: 10_000, polling: 100 },
+      )
+      .catch(() => undefined);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    return await page.evaluate(() => ({ ...window.__benchMarks }));
   } finally {
     await page.close();
   }
@@ -57,39 +79,57 @@ async function timedLoad(context, url, selector) {
 /**
  * One first start (fresh context: empty HTTP cache and storage); with `again`, then a start of
  * the registered device in the same profile (its storage, its keys in IndexedDB, which cannot
- * be carried to another context) after emptying the HTTP cache. Both in ms to `selector`.
+ * be carried to another context) after emptying the HTTP cache. Both as `timedLoad` marks.
  */
-async function coldLoads(browser, url, selector, again = false) {
+async function coldLoads(browser, url, selectors, again = false) {
   const context = await browser.newContext(phone);
   try {
-    const first = await timedLoad(context, url, selector);
+    const first = await timedLoad(context, url, selectors);
     if (!again) return { first };
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
-    return { first, registered: await timedLoad(context, url, selector) };
+    return { first, registered: await timedLoad(context, url, selectors) };
   } finally {
     await context.close();
   }
 }
 
+const figures = [
+  { mark: 'seen', label: 'first card seen', allowed: 1.2 },
+  { mark: 'own', label: "app's own card", allowed: 2.0 },
+  { mark: 'lcp', label: 'largest paint', allowed: 1.5 },
+];
+
 function report(title, app, base) {
-  const appMedian = median(app);
-  const bareMedian = median(base);
-  const ratio = appMedian / bareMedian;
   console.log(`${title} at ${cpuSlowdown}x CPU slowdown, median of ${runs}:`);
-  console.log(`  bare React page  ${bareMedian.toFixed(0)} ms`);
-  console.log(`  first feed card  ${appMedian.toFixed(0)} ms`);
-  console.log(
-    `  ratio ${ratio.toFixed(2)} against ${allowedRatio}: ${ratio <= allowedRatio ? 'within' : 'OVER'}`,
-  );
-  // the ratio of each run against the bare page of the same round, for the spread
-  const ratios = app.map((value, index) => value / base[index]).sort((a, b) => a - b);
-  console.log(
-    `  per run ${ratios.map((value) => value.toFixed(2)).join(' ')} (median ${median(ratios).toFixed(2)})`,
-  );
+  for (const { mark, label, allowed } of figures) {
+    // a run counts where both pages gave the mark (a paint too small may report no largest paint)
+    const pairs = app
+      .map((marks, index) => [marks[mark], mark === 'lcp' ? base[index].lcp : base[index].own])
+      .filter(([ours, bare]) => ours !== undefined && bare !== undefined);
+    if (pairs.length === 0) {
+      console.log(`  ${label.padEnd(16)} not measured`);
+      continue;
+    }
+    const ours = median(pairs.map(([value]) => value));
+    const bare = median(pairs.map(([, value]) => value));
+    const ratio = ours / bare;
+    // the ratio of each run against the bare page of the same round, for the spread
+    const ratios = pairs.map(([a, b]) => a / b).sort((a, b) => a - b);
+    console.log(
+      `  ${label.padEnd(16)} ${ours.toFixed(0).padStart(5)} ms, bare ${bare.toFixed(0).padStart(5)} ms: ` +
+        `ratio ${ratio.toFixed(2)} against ${allowed} ${ratio <= allowed ? 'within' : 'OVER'} ` +
+        `(${pairs.length} runs: ${ratios.map((value) => value.toFixed(2)).join(' ')})`,
+    );
+  }
 }
+
+const appSelectors = { seen: cardSelector, own: `#root ${cardSelector}` };
+const bareSelectors = { seen: bareSelector, own: bareSelector };
+const line = (marks) =>
+  `seen ${marks.seen.toFixed(0)}, own ${marks.own.toFixed(0)}, lcp ${marks.lcp?.toFixed(0) ?? '-'} ms`;
 
 console.log(`Cold start, ${describeLoad()}`);
 const bareDir = await buildBarePage();
@@ -98,21 +138,21 @@ const service = await startService();
 const browser = await launchChromium();
 try {
   // one unmeasured load of each warms the service and the browser process, not the page cache
-  await coldLoads(browser, service.url, cardSelector);
-  await coldLoads(browser, bare.url, bareSelector);
+  await coldLoads(browser, service.url, appSelectors);
+  await coldLoads(browser, bare.url, bareSelectors);
   const app = [];
   const base = [];
   const registered = [];
   for (let run = 0; run < runs; run++) {
-    base.push((await coldLoads(browser, bare.url, bareSelector)).first);
-    const loads = await coldLoads(browser, service.url, cardSelector, registeredWanted);
+    base.push((await coldLoads(browser, bare.url, bareSelectors)).first);
+    const loads = await coldLoads(browser, service.url, appSelectors, registeredWanted);
     app.push(loads.first);
-    let line = `run ${run + 1}: bare React ${base.at(-1).toFixed(0)} ms, first feed card ${app.at(-1).toFixed(0)} ms`;
+    let text = `run ${run + 1}: bare React ${base.at(-1).own.toFixed(0)} ms (lcp ${base.at(-1).lcp?.toFixed(0) ?? '-'}); first start ${line(loads.first)}`;
     if (registeredWanted) {
       registered.push(loads.registered);
-      line += `, registered device ${registered.at(-1).toFixed(0)} ms`;
+      text += `; registered device ${line(loads.registered)}`;
     }
-    console.log(line);
+    console.log(text);
   }
   report('Cold start (first start)', app, base);
   if (registeredWanted) report('Cold start (registered device)', registered, base);

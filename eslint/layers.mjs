@@ -45,6 +45,11 @@ const trees = {
 
 /** Helpers for tests only: any test may use them, no runtime module may. */
 const testingFolder = 'testing';
+/**
+ * Modules that run in Node while the page is built, never in the app: they draw with the app's
+ * components over in-memory ports, as tests do.
+ */
+const buildTimeModules = ['app/early/first_screen_markup.tsx'];
 
 const extensions = ['', '.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
 const codeFile = /\.(ts|tsx|mts|js|mjs)$/;
@@ -195,7 +200,8 @@ const layerOrderRule = {
         advice: tree.advice,
       };
       if (toPlace === testingFolder) {
-        context.report({ node, messageId: 'testing', data });
+        if (!buildTimeModules.includes(data.from))
+          context.report({ node, messageId: 'testing', data });
       } else if (layerIndex(tree, toPlace) > fromIndex && !(typeOnly && typesOfAnyLayer)) {
         context.report({ node, messageId: typeOnly ? 'upwardType' : 'upward', data });
       }

@@ -1,5 +1,6 @@
 // The early start of the built page: bundles the page's first lines (src/app/early/early_start.ts)
-// into one plain script inline in index.html, before anything else loads, adds the plain layer
+// into one plain script inline in index.html, before anything else loads, with the first screen's
+// markup as the app's components draw it (scripts/first_screen_markup.mjs), adds the plain layer
 // the first screen is drawn in, and inlines the entry's stylesheet so that the first paint waits
 // for no other file. The app's entry is only preloaded: the first lines run it once the first
 // screen is drawn, so that its evaluation does not hold up the first calls' answers (and run it
@@ -8,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
+import { firstScreenMarkup } from './first_screen_markup.mjs';
 
 export const earlyEntry = 'src/app/early/early_start.ts';
 const handoffGlobal = '__glimvoEarlyStart';
@@ -75,7 +77,7 @@ async function bundleEarlyScript(config) {
     envPrefix: config.envPrefix,
     logLevel: 'warn',
     publicDir: false,
-    plugins: [await firstScreenMessages(config.root)],
+    plugins: [await firstScreenMessages(config.root), firstScreenMarkup(config.root)],
     build: {
       write: false,
       minify: true,

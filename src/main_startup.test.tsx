@@ -32,8 +32,6 @@ async function startApp(configure: (medium: MemoryPreferencesMedium) => void = (
   // a chunk the previous run is still loading would otherwise land among the fresh modules
   await vi.dynamicImportSettled();
   vi.resetModules();
-  const axios = (await import('axios')).default;
-  axios.defaults.adapter = 'http';
   const preferences = await import('./platform/preferences');
   const { MemoryPreferences, MemoryPreferencesMedium } =
     await import('./testing/memory_preferences');

@@ -130,3 +130,44 @@ describe('EarlyTakeover', () => {
     expect(document.getElementById('early-start')).toBeNull();
   });
 });
+
+describe('EarlyTakeover once the first page is drawn', () => {
+  const row = (poster: string) =>
+    `<div class="home-page"><div class="infinite-list__row" data-index="0"><div class="video-preview__poster">${poster}</div></div></div>`;
+
+  /** The plain layer's row with a thumbnail, loaded or not; the app's row still loading its own. */
+  function leaveRows(plainLoaded: boolean): void {
+    leaveHandoff([], true);
+    document.getElementById('early-start')!.innerHTML = row('<img src="/media/thumbs/1.svg">');
+    document.getElementById('root')!.innerHTML = row('<div aria-busy="true"></div>');
+    const image = document.querySelector<HTMLImageElement>('#early-start img')!;
+    Object.defineProperty(image, 'complete', { value: plainLoaded });
+    Object.defineProperty(image, 'naturalWidth', { value: plainLoaded ? 640 : 0 });
+  }
+
+  it('keeps the plain layer until the app shows the thumbnail the plain layer shows', async () => {
+    leaveRows(true);
+    (await takeover()).releaseOncePicturesShown();
+    expect(released).toBe(false);
+    document.querySelector('#root .video-preview__poster')!.innerHTML = '<img src="blob:1">';
+    await vi.waitFor(() => expect(released).toBe(true));
+  });
+
+  it('gives way at once where the plain layer has no thumbnail shown either', async () => {
+    leaveRows(false);
+    (await takeover()).releaseOncePicturesShown();
+    expect(released).toBe(true);
+  });
+
+  it('gives way at the limit when the app never shows the thumbnail', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    leaveRows(true);
+    const EarlyTakeover = await takeover();
+    const { plainScreenLimitMs } = await import('./early_takeover');
+    EarlyTakeover.releaseOncePicturesShown();
+    vi.advanceTimersByTime(plainScreenLimitMs - 1);
+    expect(released).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(released).toBe(true);
+  });
+});

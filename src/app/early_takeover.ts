@@ -19,6 +19,7 @@ export const plainScreenLimitMs = 3000;
 export class EarlyTakeover {
   private static _released = false;
   private static _limit: ReturnType<typeof setTimeout> | undefined;
+  private static _waiting: MutationObserver | undefined;
 
   /** The app's shell is on screen, under the plain layer. */
   static shellShown(): void {
@@ -32,11 +33,45 @@ export class EarlyTakeover {
     EarlyTakeover._limit ??= setTimeout(() => EarlyTakeover.release(), plainScreenLimitMs);
   }
 
+  /**
+   * Releases the plain layer once the app's rows show the thumbnails it has shown (loaded or
+   * failed): the plain layer draws them from their own addresses at once, the app once its image
+   * cache has them. At the latest when the limit set once the shell was shown passes.
+   */
+  static releaseOncePicturesShown(): void {
+    if (EarlyTakeover._released || EarlyTakeover._waiting) return;
+    const layer = document.getElementById(earlyLayerId);
+    const root = document.getElementById('root');
+    const pictured = [...(layer?.querySelectorAll<HTMLElement>('.infinite-list__row') ?? [])]
+      .filter((row) => {
+        const image = row.querySelector<HTMLImageElement>('.video-preview__poster img');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      })
+      .map((row) => row.dataset.index);
+    const loading = () =>
+      pictured.some(
+        (index) =>
+          root?.querySelector(
+            `.home-page .infinite-list__row[data-index="${index}"] .video-preview__poster [aria-busy]`,
+          ) != null,
+      );
+    if (!root || !loading()) {
+      EarlyTakeover.release();
+      return;
+    }
+    EarlyTakeover._waiting = new MutationObserver(() => {
+      if (!loading()) EarlyTakeover.release();
+    });
+    EarlyTakeover._waiting.observe(root, { childList: true, subtree: true });
+    EarlyTakeover._limit ??= setTimeout(() => EarlyTakeover.release(), plainScreenLimitMs);
+  }
+
   /** Removes the plain layer and runs the taps made on it, in order. */
   static release(): void {
     if (EarlyTakeover._released) return;
     EarlyTakeover._released = true;
     clearTimeout(EarlyTakeover._limit);
+    EarlyTakeover._waiting?.disconnect();
     const handoff = earlyStart();
     // without the handoff (a page built without the early start) a stray layer still goes
     if (!handoff) {

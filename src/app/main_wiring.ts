@@ -69,8 +69,8 @@ export function wireLayers(currentNavigator: () => RootNavigator | undefined): v
   // the like and bookmark states are the signed-in user's
   TokenProvider.userChanges.subscribe(() => ContentStates.forgetUser());
 
-  // the plain first screen of the page gives way once the app has drawn its feed
-  FirstScreen.onSettled = () => EarlyTakeover.release();
+  // the plain first screen of the page gives way once the app has drawn its feed and its pictures
+  FirstScreen.onSettled = () => EarlyTakeover.releaseOncePicturesShown();
 
   VideoRoutes.pages = {
     videoView: videoViewRoute,

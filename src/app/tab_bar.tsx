@@ -1,20 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { CircleDollarSign, CirclePlay, CircleUserRound, type LucideIcon } from 'lucide-react';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
-import { WalletAccountsController } from '../controllers/wallet_accounts';
 import { EarnTab } from '../pages/earn/earn_tab';
 import { HomePage } from '../pages/home_page';
 import type { ProfileListHandle } from '../pages/profile/profile_tab_list';
 import { SocketController } from '../provider/socket/socket';
 import { TokenProvider } from '../provider/token';
-import { translate } from '../translations';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
 import { useIsDark } from '../utils/theme';
 import { Utils } from '../utils/utils';
 import { TabActiveContext } from '../ui/navigation/get_page_show';
 import { lazyPage } from '../ui/navigation/lazy_page';
+import { appTabs, TabBarNav } from './tab_bar_nav';
 import './tab_bar.css';
 import { importOrAfresh } from '../platform/module_import';
 
@@ -23,12 +21,6 @@ const ProfilePage = lazyPage(
   (module) => module.ProfilePage,
   'tab',
 );
-
-interface TabSpec {
-  label: string;
-  icon: LucideIcon;
-  needsSignIn: boolean;
-}
 
 const playIndex = 0;
 const earnIndex = 1;
@@ -40,21 +32,14 @@ function refreshFailed(what: string) {
 
 /** The app shell: Play, Earn and Profile, each kept alive once built. */
 export function TabBar() {
-  const [wallet] = useState(() => {
-    ControllerRegistry.put(new SocketController());
-    return ControllerRegistry.put(new WalletAccountsController());
-  });
+  useState(() => ControllerRegistry.put(new SocketController()));
   const [index, setIndex] = useState(playIndex);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([playIndex]));
   const lastIndex = useRef(playIndex);
   const profileListKey = useRef<ProfileListHandle | null>(null);
   const isDark = useIsDark();
 
-  const tabs: TabSpec[] = [
-    { label: translate('Play'), icon: CirclePlay, needsSignIn: false },
-    { label: translate('Earn'), icon: CircleDollarSign, needsSignIn: true },
-    { label: translate('Profile'), icon: CircleUserRound, needsSignIn: true },
-  ];
+  const tabs = appTabs();
 
   const changeIndex = (i: number) => {
     if (i === playIndex) {
@@ -73,7 +58,14 @@ export function TabBar() {
         if (!ControllerRegistry.isRegistered(TasksController)) return;
         ControllerRegistry.find(TasksController).getTasks().catch(refreshFailed('tasks'));
       }, refreshFailed('tasks'));
-      wallet.getWalletFunding().catch(refreshFailed('wallet'));
+      // the balances belong to Earn: their schema loads with it, not with the first screen
+      importOrAfresh(() => import('../controllers/wallet_accounts')).then(
+        ({ WalletAccountsController }) =>
+          ControllerRegistry.put(new WalletAccountsController())
+            .getWalletFunding()
+            .catch(refreshFailed('wallet')),
+        refreshFailed('wallet'),
+      );
     } else if (i === profileIndex) {
       profileListKey.current?.refresh().catch(refreshFailed('profile list'));
     }
@@ -121,24 +113,7 @@ export function TabBar() {
           </div>
         ))}
       </div>
-      <nav className="tab-bar">
-        {tabs.map((tab, i) => {
-          const Icon = tab.icon;
-          const active = i === index;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              className="tab-bar__item"
-              aria-current={active ? 'page' : undefined}
-              onClick={() => select(i)}
-            >
-              <Icon size={30} strokeWidth={1.6} className="tab-bar__icon" aria-hidden="true" />
-              <span className="tab-bar__label">{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBarNav tabs={tabs} index={index} onSelect={select} />
     </div>
   );
 }

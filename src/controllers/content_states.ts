@@ -178,7 +178,8 @@ function useEntry<T>(id: bigint, snapshot: () => T): T {
     (listener: () => void) => ContentStates.subscribe(id, listener),
     [id],
   );
-  return useSyncExternalStore(subscribe, snapshot);
+  // the same snapshot where the screen is drawn ahead as markup (the page's plain first screen)
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The like or bookmark of `id`, redrawn on every change; `seed` stands in until there is one. */

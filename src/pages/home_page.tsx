@@ -1,14 +1,10 @@
 import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Bell, Search } from 'lucide-react';
-import logoDark from '../../assets/logo/glimvo-text-dark.svg';
-import logoLight from '../../assets/logo/glimvo-text-light.svg';
 import type { Content } from '../apis/api/v1/service/contents/contents_pb';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
 import { idle } from '../platform/idle';
 import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { TokenProvider } from '../provider/token';
-import { translate } from '../translations';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
 import { useObservable } from '../utils/observable';
@@ -18,6 +14,7 @@ import { FirstScreen } from '../ui/first_screen';
 import { GetPageShow, usePageShown } from '../ui/navigation/get_page_show';
 import { InfiniteListView } from '../ui/lists/infinite_list_view';
 import { VideoItem } from '../widgets/video_item/video_item';
+import { HomeHeader } from './home_header';
 import { notificationsRoute } from './notifications_route';
 import { searchRoute } from './search/search_route';
 import { lazyVideoDetailPage } from './video_detail/video_detail_route';
@@ -90,34 +87,12 @@ export function HomePage() {
   return (
     <GetPageShow onShow={() => Utils.setSystemUIStyle(color('themeMainBg'), color('themeMainBg'))}>
       <div className="home-page">
-        <header className="home-page__header">
-          <img
-            className="home-page__logo"
-            src={isDark ? logoDark : logoLight}
-            alt="Glimvo"
-            width={112}
-            height={34}
-          />
-          <div className="home-page__actions">
-            <button
-              type="button"
-              className="home-page__icon-button"
-              aria-label={translate('Search')}
-              onClick={openSearch}
-            >
-              <Search size={32} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="home-page__icon-button home-page__bell"
-              aria-label={translate(hasUnread ? 'Notifications, unread' : 'Notifications')}
-              onClick={openNotifications}
-            >
-              <Bell size={30} aria-hidden="true" />
-              {hasUnread && <span className="home-page__dot" data-testid="unread-dot" />}
-            </button>
-          </div>
-        </header>
+        <HomeHeader
+          isDark={isDark}
+          hasUnread={hasUnread}
+          onSearch={openSearch}
+          onNotifications={openNotifications}
+        />
         <div className="home-page__body">
           <InfiniteListView
             itemBuilder={itemBuilder}

@@ -31,21 +31,8 @@ export class WebCryptoSecureStore implements SecureStorePort {
     return sealedPrefix + toBase64(sealed);
   }
 
-  async decrypt(sealed: string): Promise<string | undefined> {
-    if (!sealed.startsWith(sealedPrefix)) return undefined;
-    try {
-      const bytes = fromBase64(sealed.slice(sealedPrefix.length));
-      if (bytes.length <= ivBytes) return undefined;
-      const key = await this._cryptoKey();
-      const plain = await this._subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, ivBytes) },
-        key,
-        bytes.subarray(ivBytes),
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      return undefined;
-    }
+  decrypt(sealed: string): Promise<string | undefined> {
+    return openSealed(sealed, () => this._cryptoKey(), this._subtle);
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
@@ -76,13 +63,65 @@ export class WebCryptoSecureStore implements SecureStorePort {
   }
 
   private _open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const request = this._indexedDB.open(this._databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(keyStoreName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('secure store unavailable'));
-    });
+    return openDatabase(this._indexedDB, this._databaseName);
   }
+}
+
+/**
+ * Opens what the store of that name sealed, without ever making a key: where it holds none,
+ * nothing it sealed is there to open. For readers that must not write (the page's first lines).
+ */
+export class SealedReader {
+  constructor(
+    private readonly _databaseName = 'secure_store',
+    private readonly _indexedDB: IDBFactory = globalThis.indexedDB,
+    private readonly _subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  decrypt(sealed: string): Promise<string | undefined> {
+    return openSealed(sealed, () => this._storedKey(), this._subtle);
+  }
+
+  private async _storedKey(): Promise<CryptoKey | undefined> {
+    const db = await openDatabase(this._indexedDB, this._databaseName);
+    try {
+      return await readKey(db);
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/** The text `sealed` holds, opened with the key `key` gives; none when it cannot be opened. */
+async function openSealed(
+  sealed: string,
+  key: () => Promise<CryptoKey | undefined>,
+  subtle: SubtleCrypto,
+): Promise<string | undefined> {
+  if (!sealed.startsWith(sealedPrefix)) return undefined;
+  try {
+    const bytes = fromBase64(sealed.slice(sealedPrefix.length));
+    if (bytes.length <= ivBytes) return undefined;
+    const opener = await key();
+    if (!opener) return undefined;
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, ivBytes) },
+      opener,
+      bytes.subarray(ivBytes),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(keyStoreName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('secure store unavailable'));
+  });
 }
 
 const keyStoreName = 'keys';

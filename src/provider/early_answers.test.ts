@@ -1,7 +1,6 @@
 import { create } from '@bufbuild/protobuf';
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pullBody, requestHeaders, type PlainRequest } from '../app/early/early_requests';
+import { pullBody, type PlainRequest } from '../app/early/early_requests';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { DeviceSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { TokenResponseSchema } from '../apis/api/v1/service/tokens/tokens_pb';
@@ -12,11 +11,13 @@ import {
   type EarlyStartHandoff,
 } from '../platform/early_start';
 import { scriptedService } from '../testing/client_setup';
+import { requestHeaders, type CallIdentity } from '../utils/request_form';
 import { Toast } from '../ui/notices/toast';
 import { AppInfo } from '../utils/app_info';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError } from './http_request';
 import { RecommendersProvider } from './recommenders';
+import { TransportCode, TransportError } from './transport_error';
 import { TokenProvider } from './token';
 
 const server = scriptedService();
@@ -25,11 +26,17 @@ const page = (title: string) => ({
   contents: [{ id: '3', type: 'CONTENT_TYPE_LONG_VIDEO', video: { title } }],
 });
 
+const device5 = (): CallIdentity => ({
+  deviceId: '5',
+  appVersion: AppInfo.version,
+  languageCode: AppInfo.device.languageCode,
+});
+
 /** The pull the page's first lines send for device 5, changed by `change`. */
 function earlyPull(change: (request: PlainRequest) => PlainRequest = (same) => same): PlainRequest {
   return change({
     url: `${HttpRequest.baseUrl}/v1/recommenders/pull`,
-    headers: requestHeaders('5', AppInfo.version, AppInfo.device.languageCode),
+    headers: requestHeaders(device5(), true),
     body: pullBody({ id: '5' }, undefined),
   });
 }
@@ -111,8 +118,8 @@ describe('a call the page sent early', () => {
   it('that could not reach the service fails as a connection error, with its notice', async () => {
     sentEarly(earlyPull(), { kind: 'failure', message: 'TypeError: Failed to fetch' });
     const error = await pull().catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).code).toBe(TransportCode.network);
     expect(Toast.error).toHaveBeenCalledExactlyOnceWith('Connection error');
     expect(pulls()).toHaveLength(0);
   });
@@ -150,9 +157,7 @@ describe('a call the page sent early', () => {
     sentEarly(
       {
         url: `${HttpRequest.baseUrl}/v1/recommenders/pull`,
-        headers: requestHeaders('5', AppInfo.version, AppInfo.device.languageCode, {
-          accessToken: 'old',
-        }),
+        headers: requestHeaders({ ...device5(), accessToken: 'old' }, true),
         body: pullBody({ id: '5' }, { token: 'old', userId: '42' }),
       },
       {

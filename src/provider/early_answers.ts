@@ -1,20 +1,20 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { takeEarlySend, type EarlyRequest, type EarlySend } from '../platform/early_start';
+import { takeEarlySend, type EarlyRequest } from '../platform/early_start';
 import { logger } from '../utils/logger';
+import { TransportCode, TransportError } from './transport_error';
 
-/** The headers a call goes out with: lower-cased names, texts. */
-function sentHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-    if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
-  }
-  return headers;
+/** An answer as the request layer reads it: status, headers (names in lower case), body text. */
+export interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly text: string;
+}
+
+/** A call as the request layer sends it; header names in lower case. */
+export interface OutgoingCall {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
 }
 
 function sameRecord(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
@@ -35,8 +35,8 @@ function sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
-function parsed(text: unknown): unknown {
-  if (typeof text !== 'string') return text;
+function parsed(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -45,59 +45,35 @@ function parsed(text: unknown): unknown {
 }
 
 /** Whether the call the app is about to send is the one that already went out. */
-function isSameCall(early: EarlyRequest, config: InternalAxiosRequestConfig, url: string) {
+function isSameCall(early: EarlyRequest, call: OutgoingCall): boolean {
   return (
-    early.method === config.method?.toUpperCase() &&
-    early.url === url &&
-    sameRecord(early.headers, sentHeaders(config)) &&
-    sameJson(parsed(early.body), parsed(config.data))
+    early.method === call.method &&
+    early.url === call.url &&
+    sameRecord(early.headers, call.headers) &&
+    sameJson(parsed(early.body), parsed(call.body))
   );
 }
 
 /**
- * Hands the answer of an early call to the HTTP client as if it had just come over the network,
- * so that the status test, the error hook and the request layer treat it as they would treat
- * their own call. A call that differs from the early one in anything is sent afresh.
+ * The answer of `call` if the page's first lines sent that call and the app has not taken it
+ * yet, as if it had just come over the network, so that the request layer treats it as it treats
+ * its own call: a failure to reach the service fails as a network failure. A call that differs
+ * from the early one in anything is sent afresh through `network`. None when nothing was sent.
  */
-function earlyAdapter(send: EarlySend, url: string, network: AxiosAdapter): AxiosAdapter {
-  return async (config) => {
-    if (!isSameCall(send.request, config, url)) {
-      logger.info(`The call to ${url} differs from the one sent early; sending it again`);
-      return network(config);
-    }
-    const response = await send.response;
+export function earlyAnswerFor(
+  call: OutgoingCall,
+  network: () => Promise<Answer>,
+): Promise<Answer> | undefined {
+  const send = takeEarlySend(call.method, call.url);
+  if (!send) return undefined;
+  if (!isSameCall(send.request, call)) {
+    logger.info(`The call to ${call.url} differs from the one sent early; sending it again`);
+    return network();
+  }
+  return send.response.then((response) => {
     if (response.kind === 'failure') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      throw new TransportError(TransportCode.network, response.message);
     }
-    const answer: AxiosResponse = {
-      data: response.body,
-      status: response.status,
-      statusText: response.statusText,
-      headers: new AxiosHeaders(response.headers),
-      config,
-    };
-    if (!config.validateStatus || config.validateStatus(response.status)) return answer;
-    throw new AxiosError(
-      `Request failed with status code ${response.status}`,
-      response.status >= 400 && response.status < 500
-        ? AxiosError.ERR_BAD_REQUEST
-        : AxiosError.ERR_BAD_RESPONSE,
-      config,
-      undefined,
-      answer,
-    );
-  };
-}
-
-/**
- * The adapter that serves the early answer to `method` at `url`, if the page's first lines sent
- * that call and the app has not taken it yet; `network` sends a call that differs.
- */
-export function earlyAdapterFor(
-  method: string,
-  url: string,
-  network: Parameters<typeof axios.getAdapter>[0],
-): AxiosAdapter | undefined {
-  const send = takeEarlySend(method, url);
-  return send ? earlyAdapter(send, url, axios.getAdapter(network)) : undefined;
+    return { status: response.status, headers: response.headers, text: response.body };
+  });
 }

@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import type { DescMessage, JsonValue, MessageShape } from '@bufbuild/protobuf';
 import { fromProto3Json, parseJson } from '../apis/codec';
 import type { Token } from '../apis/api/v1/service/tokens/tokens_pb';
@@ -13,9 +7,11 @@ import { Env } from '../utils/env';
 import { Shared, SharedKeys } from '../utils/shared';
 import type { AppNavigator } from '../utils/route';
 import { Utils } from '../utils/utils';
-import { earlyAdapterFor } from './early_answers';
+import { bearer, bodyText, requestHeaders } from '../utils/request_form';
+import { earlyAnswerFor, type Answer, type OutgoingCall } from './early_answers';
 import { announceStatus, announceTransportFailure } from './request_failures';
 import { logAnswer, logFailure } from './request_log';
+import { TransportError } from './transport_error';
 
 /** Per-call options; both flags are off unless given. */
 export interface RequestConfig {
@@ -85,8 +81,8 @@ export class HttpStatusError extends Error {
 const noticeConfig: RequestConfig = { showErrorNotice: true };
 
 /**
- * The base of every provider: one configured HTTP client per instance, the device and sign-in
- * headers, status handling and the one-time token renewal on a 401.
+ * The base of every provider: the device and sign-in headers, status handling and the one-time
+ * token renewal on a 401.
  */
 export class HttpRequest {
   /** The build's default service origin. */
@@ -117,23 +113,6 @@ export class HttpRequest {
   static get baseUrl(): string {
     HttpRequest._baseUrl ??= Shared.get(SharedKeys.baseUrl) || HttpRequest.defaultBaseUrl;
     return HttpRequest._baseUrl;
-  }
-
-  private _client: AxiosInstance | undefined;
-
-  /** Made at the first call: screens make providers as they are drawn, most of which never call. */
-  protected get _httpClient(): AxiosInstance {
-    if (!this._client) {
-      this._client = axios.create({
-        baseURL: HttpRequest.baseUrl,
-        // read as text and parsed here, so that int64 numbers keep every digit
-        responseType: 'text',
-        transformResponse: [readBody],
-        timeout: 0,
-      });
-      this._addInterceptors();
-    }
-    return this._client;
   }
 
   /** Sends one call; resolves with a fresh `response` message filled from the answer. */
@@ -199,24 +178,19 @@ export class HttpRequest {
     renewOnUnauthorized: boolean,
   ): Promise<MessageShape<Desc>> {
     const { body, query, config = {} } = options;
-    const client = this._httpClient;
-    // the page's first lines may have sent this very call already: its answer is taken over
-    const adapter =
-      query === undefined
-        ? earlyAdapterFor(method, client.getUri({ url: path }), client.defaults.adapter)
-        : undefined;
-    const answer = await client.request<unknown>({
+    const call: OutgoingCall = {
       method,
-      url: path,
-      data: body,
-      params: query,
-      ...(adapter ? { adapter } : {}),
-    });
-    logAnswer({ method, path, query, body, statusCode: answer.status, answer: answer.data });
+      url: callUrl(HttpRequest.baseUrl, path, query),
+      headers: HttpRequest._headers(body !== undefined),
+      body: bodyText(body),
+    };
+    const answer = await HttpRequest._send(call, query);
+    const data = readBody(answer.text);
+    logAnswer({ method, path, query, body, statusCode: answer.status, answer: data });
 
     if (answer.status === 200) {
-      const message = fromProto3Json(response, answer.data as JsonValue);
-      options.onAnswerHeaders?.(answerHeaders(answer));
+      const message = fromProto3Json(response, data as JsonValue);
+      options.onAnswerHeaders?.(answer.headers);
       return message;
     }
     if (answer.status === 401 && renewOnUnauthorized) {
@@ -225,90 +199,91 @@ export class HttpRequest {
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
         if (!config.background) HttpRequest.openSignIn();
-        throw new HttpStatusError(answer.status, answer.data);
+        throw new HttpStatusError(answer.status, data);
       }
       if (session.renewTokens !== undefined) {
         // a refusal of a token that has been renewed meanwhile only needs the request again
-        if (answer.config.headers.get('Authorization') === bearer(stored)) {
+        if (call.headers.authorization === bearer(stored.token)) {
           await session.renewTokens(config.background ?? false);
         }
         return this._call(path, method, response, options, false);
       }
     }
     if (config.showErrorNotice) {
-      announceStatus(answer.status, answer.data);
+      announceStatus(answer.status, data);
     }
-    throw new HttpStatusError(answer.status, answer.data);
+    throw new HttpStatusError(answer.status, data);
   }
 
-  private _addInterceptors(): void {
-    this._httpClient.interceptors.request.use((config) => HttpRequest._addHeaders(config));
-    this._httpClient.interceptors.response.use(
-      (answer) => answer,
-      (error: unknown) => this._onError(error),
+  /** The device and sign-in headers of a call made now. */
+  private static _headers(withBody: boolean): Record<string, string> {
+    const description = AppInfo.device;
+    const session = HttpRequest.session;
+    return requestHeaders(
+      {
+        deviceId: (session.deviceId() ?? 0n).toString(),
+        appVersion: description.app?.version ?? '',
+        languageCode: description.languageCode,
+        // the proof that this is the device of that id, kept since the service handed it out
+        deviceKey: session.deviceKey(),
+        accessToken: session.accessToken()?.token,
+      },
+      withBody,
     );
   }
 
-  private static async _addHeaders(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    const description = AppInfo.device;
-    const session = HttpRequest.session;
-    config.headers.set('Device-Id', (session.deviceId() ?? 0n).toString());
-    // the proof that this is the device of that id, kept since the service handed it out
-    const deviceKey = session.deviceKey();
-    if (deviceKey !== undefined) {
-      config.headers.set('Device-Key', deviceKey);
+  /**
+   * Sends `call`, or takes over its answer when the page's first lines sent this very call
+   * already. Any status is an answer; a failure to get one is announced by kind and rethrown.
+   */
+  private static async _send(call: OutgoingCall, query: QueryParameters | undefined) {
+    const network = () => fetchAnswer(call);
+    try {
+      return await ((query === undefined ? earlyAnswerFor(call, network) : undefined) ?? network());
+    } catch (error) {
+      const failure = TransportError.of(error);
+      announceTransportFailure(failure.code);
+      logFailure({
+        url: call.url,
+        query,
+        sentBody: call.body,
+        answer: undefined,
+        statusCode: undefined,
+      });
+      throw failure;
     }
-    config.headers.set('App-Version', description.app?.version ?? '');
-    config.headers.set('Accept-Language', description.languageCode);
-    const accessToken = session.accessToken();
-    if (accessToken !== undefined) {
-      config.headers.set('Authorization', bearer(accessToken));
-    }
-    return config;
   }
+}
 
-  /** Resolves a refused status with its answer; any other failure is announced by kind and rethrown. */
-  private _onError(error: unknown): Promise<AxiosResponse<unknown>> {
-    const failure = error instanceof AxiosError ? error : undefined;
-    const code = failure?.code ?? '';
-    const isBadResponse =
-      code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST;
-    if (isBadResponse && failure?.response !== undefined) {
-      return Promise.resolve(failure.response);
-    }
-    announceTransportFailure(code);
-    const request = failure?.config;
-    logFailure({
-      url: this._httpClient.getUri(request),
-      query: request?.params as unknown,
-      sentBody: request?.data,
-      answer: failure?.response?.data,
-      statusCode: failure?.response?.status,
-    });
-    return Promise.reject(error);
-  }
+async function fetchAnswer(call: OutgoingCall): Promise<Answer> {
+  const answer = await fetch(call.url, {
+    method: call.method,
+    headers: call.headers,
+    body: call.body,
+  });
+  return {
+    status: answer.status,
+    headers: Object.fromEntries(answer.headers),
+    text: await answer.text(),
+  };
+}
+
+/** `path` under the service origin `base`, with the query's parameters. */
+function callUrl(base: string, path: string, query: QueryParameters | undefined): string {
+  const url = `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  if (query === undefined) return url;
+  const parameters = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) parameters.append(name, String(value));
+  const text = parameters.toString();
+  return text === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${text}`;
 }
 
 /** A JSON body as its value; a body that is not JSON (or none) stays as its text. */
-function readBody(data: unknown): unknown {
-  if (typeof data !== 'string' || data === '') return data;
+function readBody(text: string): unknown {
+  if (text === '') return text;
   try {
-    return parseJson(data);
+    return parseJson(text);
   } catch {
-    return data;
+    return text;
   }
-}
-
-function answerHeaders(answer: AxiosResponse<unknown>): Record<string, string | undefined> {
-  const headers: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(answer.headers)) {
-    headers[name.toLowerCase()] = value === undefined || value === null ? undefined : String(value);
-  }
-  return headers;
-}
-
-function bearer(token: Token): string {
-  return `Bearer ${token.token}`;
 }

@@ -1,11 +1,11 @@
 import { create, type JsonValue } from '@bufbuild/protobuf';
-import { AxiosError } from 'axios';
 import { fromProto3Json } from '../apis/codec';
 import { StatusSchema, type Status } from '../apis/google/rpc/status_pb';
 import { translate } from '../translations';
 import { Toast } from '../ui/notices/toast';
 import { sprintf } from '../utils/format';
 import { logger } from '../utils/logger';
+import { TransportCode } from './transport_error';
 
 const certificateErrors = new Set([
   'CERT_HAS_EXPIRED',
@@ -18,8 +18,8 @@ const certificateErrors = new Set([
 ]);
 
 const connectionErrors = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNABORTED,
+  TransportCode.network,
+  TransportCode.aborted,
   'ECONNREFUSED',
   'ECONNRESET',
   'EHOSTUNREACH',
@@ -29,9 +29,9 @@ const connectionErrors = new Set([
   'EPIPE',
 ]);
 
-/** The notice for each kind of transport failure, by the HTTP client's error code. */
+/** The notice for each kind of transport failure, by its code. */
 function transportNotice(code: string): string {
-  if (code === AxiosError.ETIMEDOUT) return translate('Connection timeout');
+  if (code === TransportCode.timedOut) return translate('Connection timeout');
   if (certificateErrors.has(code)) return translate('Bad certificate');
   if (connectionErrors.has(code)) return translate('Connection error');
   return translate('Network or server error, please try again later');
@@ -43,11 +43,10 @@ function transportNotice(code: string): string {
  * `announceStatus` instead.
  */
 export function announceTransportFailure(code: string): void {
-  if (code === AxiosError.ERR_CANCELED) {
+  if (code === TransportCode.canceled) {
     logger.fatal(translate('Request cancelled'));
     return;
   }
-  if (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST) return;
   Toast.error(transportNotice(code));
 }
 

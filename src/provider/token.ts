@@ -12,7 +12,8 @@ import {
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
-import { isUserId, userTokenKey } from '../utils/shared_keys';
+import { tokenEntryKey } from '../utils/request_form';
+import { userTokenKey } from '../utils/shared_keys';
 import { StoredMessage } from '../utils/stored_message';
 import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type SignInContext } from './http_request';
@@ -51,8 +52,8 @@ export class TokenProvider extends HttpRequest {
    * signed out or when the stored text does not read.
    */
   static get response(): TokenResponse | undefined {
-    const userId = Shared.get(SharedKeys.currentUserId);
-    return isUserId(userId) ? storedResponse.read(userTokenKey(userId)) : undefined;
+    const key = tokenEntryKey((name) => Shared.get(name));
+    return key === undefined ? undefined : storedResponse.read(key);
   }
 
   /** Stores an answer under its access token's user; none signs out. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { DeviceResponseSchema } from '../apis/api/v1/service/devices/devices_pb';
 import { Toast } from '../ui/notices/toast';
 import { HttpRequest, type RequestConfig } from './http_request';
+import { TransportError } from './transport_error';
 import { captureLog, prepareClient } from '../testing/client_setup';
 
 /** A loopback port that nothing listens on. */
@@ -35,8 +35,8 @@ it.each<{ name: string; config: RequestConfig }>([
     .request('/v1/devices', 'POST', DeviceResponseSchema, { body: { uuid: 'x' }, config })
     .catch((failure: unknown) => failure);
 
-  expect(error).toBeInstanceOf(AxiosError);
-  expect((error as AxiosError).code).toBe('ECONNREFUSED');
+  expect(error).toBeInstanceOf(TransportError);
+  expect((error as TransportError).code).toBe('ECONNREFUSED');
   expect(Toast.error).toHaveBeenCalledExactlyOnceWith('Connection error');
   expect(log.text()).toContain('/v1/devices');
 });

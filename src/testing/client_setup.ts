@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { setDeviceInfoPort } from '../platform/device_info';
 import { MemoryDeviceInfo } from './memory_device_info';
@@ -18,11 +17,10 @@ export const testDeviceFacts = { ...pixelFacts, locale: 'en-US' };
 
 /**
  * Starts the client's process state for a test file: in-memory settings and device facts, the
- * service origin `baseUrl`, real HTTP through Node (jsdom's XMLHttpRequest would apply CORS), and
+ * service origin `baseUrl` (calls go over real HTTP through Node's `fetch`), and
  * the start-up wiring without a navigator (a test that draws one hands it over itself).
  */
 export async function prepareClient(baseUrl: string): Promise<void> {
-  axios.defaults.adapter = 'http';
   setPreferencesPort(new MemoryPreferences());
   setSecureStorePort(new MemorySecureStore());
   setDeviceInfoPort(new MemoryDeviceInfo({ ...testDeviceFacts }));

@@ -58,12 +58,25 @@ function NetworkImage({
 
   if (failedUrl === url) return <>{fallback()}</>;
   if (!shown) return <div aria-busy="true" style={boxStyle} />;
+  return <CoverImage src={shown.src} alt={alt} onError={() => setFailedUrl(shown.url)} />;
+}
+
+/** A picture covering its box, as a network image shows once loaded. */
+export function CoverImage({
+  src,
+  alt,
+  onError,
+}: {
+  src: string;
+  alt: string;
+  onError?: () => void;
+}) {
   return (
     <img
-      src={shown.src}
+      src={src}
       alt={alt}
       decoding="async"
-      onError={() => setFailedUrl(shown.url)}
+      onError={onError}
       style={{ ...boxStyle, objectFit: 'cover' }}
     />
   );

@@ -21,19 +21,23 @@ async function holdTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
+const thumbnails = '/media/thumbs/';
+
 /** Thumbnails never arrive: both screens then show a card's picture as still loading. */
 async function holdThumbnails(page: Page): Promise<void> {
   const held: Route[] = [];
-  await page.route('**/media/thumbs/**', (route) => void held.push(route));
+  await page.route(`**${thumbnails}**`, (route) => void held.push(route));
 }
 
-/** Waits until the fonts and every picture shown have been drawn. */
+/** Waits until the fonts and every picture shown have been drawn, but the held thumbnails. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.evaluate(async (held) => {
     await document.fonts.ready;
-    const shown = [...document.images].filter((image) => image.checkVisibility());
+    const shown = [...document.images].filter(
+      (image) => image.checkVisibility() && !new URL(image.src).pathname.startsWith(held),
+    );
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)));
-  });
+  }, thumbnails);
 }
 
 /**

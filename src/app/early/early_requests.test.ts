@@ -9,6 +9,7 @@ import { setLocalePort } from '../../platform/locale';
 import { MemoryLocale } from '../../testing/memory_locale';
 import { CapacitorPreferences, setPreferencesPort } from '../../platform/preferences';
 import { setSecureStorePort, WebCryptoSecureStore } from '../../platform/secure_store';
+import { SealedReader } from '../../platform/web_crypto_secure_store';
 import { browserDeviceFacts } from '../../platform/web_device_facts';
 import { DevicesProvider } from '../../provider/devices';
 import { TokenProvider } from '../../provider/token';
@@ -53,9 +54,7 @@ describe('what the first lines read of the stored settings', () => {
     await browserSettings();
     setSecureStorePort(new WebCryptoSecureStore('early-requests-test'));
     expect(storedDevice()).toBeUndefined();
-    await expect(storedAccess(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
-      undefined,
-    );
+    await expect(storedAccess(new SealedReader('early-requests-test'))).resolves.toBe(undefined);
 
     DevicesProvider.device = create(DeviceSchema, { id: 9n });
     DevicesProvider.deviceKey = 'key-of-9';
@@ -70,10 +69,10 @@ describe('what the first lines read of the stored settings', () => {
     expect(localStorage.getItem(`CapacitorStorage.${tokenKey}`)).toMatch(/^gcm1:/);
     const device = storedDevice();
     expect(device).toMatchObject({ id: '9' });
-    const access = await storedAccess(new WebCryptoSecureStore('early-requests-test'));
+    const access = await storedAccess(new SealedReader('early-requests-test'));
     expect(access).toEqual({ token: 'access-text', userId: '42' });
     expect(localStorage.getItem('CapacitorStorage.device:key')).toMatch(/^gcm1:/);
-    await expect(storedDeviceKey(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
+    await expect(storedDeviceKey(new SealedReader('early-requests-test'))).resolves.toBe(
       'key-of-9',
     );
     expect(JSON.parse(pullBody(device!, access))).toEqual({ userId: '42' });
@@ -85,8 +84,26 @@ describe('what the first lines read of the stored settings', () => {
     localStorage.setItem('CapacitorStorage.settings:current_user_id', '42');
     localStorage.setItem('CapacitorStorage.user:42:token', 'gcm1:bm90IHNlYWxlZA==');
     expect(storedDevice()).toBeUndefined();
-    await expect(storedAccess(new WebCryptoSecureStore('early-requests-test'))).resolves.toBe(
+    await expect(storedAccess(new SealedReader('early-requests-test'))).resolves.toBe(undefined);
+  });
+
+  it('opens nothing, and makes no key, where the store has never sealed anything', async () => {
+    localStorage.setItem('CapacitorStorage.device:key', 'gcm1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+    await expect(storedDeviceKey(new SealedReader('early-requests-keyless'))).resolves.toBe(
       undefined,
     );
+    const keys = await new Promise<number>((resolve, reject) => {
+      const request = indexedDB.open('early-requests-keyless', 1);
+      request.onsuccess = () => {
+        const count = request.result.transaction('keys').objectStore('keys').count();
+        count.onsuccess = () => {
+          request.result.close();
+          resolve(count.result);
+        };
+        count.onerror = () => reject(count.error ?? new Error('count failed'));
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    expect(keys).toBe(0);
   });
 });

@@ -80,8 +80,6 @@ const plainCards = () => layer()?.querySelectorAll('article.video-item') ?? [];
 /** Loads the app's entry afresh over the browser's own storage, as the entry script would. */
 async function startApp() {
   await vi.dynamicImportSettled();
-  const axios = (await import('axios')).default;
-  axios.defaults.adapter = 'http';
   const { setAppEventsPort } = await import('../../platform/app_events');
   const { setVisibilityPort } = await import('../../platform/visibility');
   const { MemoryAppEvents } = await import('../../testing/memory_app_events');

@@ -10,17 +10,16 @@ import { webStoredText } from '../../platform/preferences_layout';
 import { browserDeviceFacts } from '../../platform/web_device_facts';
 import { deviceLanguageCode, deviceUuid } from '../../utils/device_text';
 import { Env } from '../../utils/env';
+import { bodyText, requestHeaders } from '../../utils/request_form';
 import { SharedKeys } from '../../utils/shared_keys';
 import { ThemeMode, themeModeOf } from '../../utils/theme/theme_mode';
 import {
   deviceDescription,
   parseObject,
   pullBody,
-  requestHeaders,
   storedAccess,
   storedDevice,
   storedDeviceKey,
-  type RequestSecrets,
   type PlainRequest,
 } from './early_requests';
 import { plainCard, plainRow, plainShell, skeletonRows, type PlainShell } from './plain_feed';
@@ -214,14 +213,17 @@ function start(): void {
     access: Awaited<ReturnType<typeof storedAccess>>,
     deviceKey: string | undefined,
   ) => {
-    const secrets: RequestSecrets = { deviceKey, accessToken: access?.token };
     const early = send(sends, {
       url: `${baseUrl}/v1/recommenders/pull`,
       headers: requestHeaders(
-        textField(device, 'id') || '0',
-        facts.appVersion,
-        languageCode,
-        secrets,
+        {
+          deviceId: textField(device, 'id') || '0',
+          appVersion: facts.appVersion,
+          languageCode,
+          deviceKey,
+          accessToken: access?.token,
+        },
+        true,
       ),
       body: pullBody(device, access),
     });
@@ -249,8 +251,8 @@ function start(): void {
   }
   const registration = send(sends, {
     url: `${baseUrl}/v1/devices`,
-    headers: requestHeaders('0', facts.appVersion, languageCode),
-    body: JSON.stringify(deviceDescription(facts, deviceUuid(facts), languageCode)),
+    headers: requestHeaders({ deviceId: '0', appVersion: facts.appVersion, languageCode }, true),
+    body: bodyText(deviceDescription(facts, deviceUuid(facts), languageCode)) ?? '',
   });
   void registration.response.then((response) => {
     // the app goes on to the feed only after a registration it could read

@@ -1,5 +1,5 @@
 import { create, toJson } from '@bufbuild/protobuf';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { toProto3Json } from '../../apis/codec';
 import {
@@ -10,6 +10,8 @@ import {
 } from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { setImageCachePort } from '../../platform/image_cache';
+import { MemoryImageCache } from '../../testing/memory_image_cache';
 import { setPreferencesPort } from '../../platform/preferences';
 import { MemoryPreferences } from '../../testing/memory_preferences';
 import { setVisibilityPort } from '../../platform/visibility';
@@ -24,16 +26,21 @@ import { plainCard } from './plain_feed';
 import type { JsonContent } from './plain_json';
 
 const deviceLanguage = 'zh-TW';
+const thumbnail = 'https://example.test/t.svg';
 
 beforeAll(async () => {
   setPreferencesPort(new MemoryPreferences());
   setVisibilityPort(new MemoryVisibility());
+  setImageCachePort(new MemoryImageCache(new Map([[thumbnail, 120]])));
   await Shared.load();
   DevicesProvider.device = create(DeviceSchema, { id: 7n, languageCode: deviceLanguage });
 });
 
-/** The card as the feed first draws it: preview not playing, visibility watched. */
-function appCard(content: Content): Element {
+/**
+ * The card as the feed draws it: preview not playing, visibility watched, the thumbnail shown
+ * once loaded (its cached copy's address read as the address it came from).
+ */
+async function appCard(content: Content): Promise<string> {
   const card = (
     <VideoItem
       content={content}
@@ -45,7 +52,12 @@ function appCard(content: Content): Element {
   );
   const navigator = new RootNavigator({ render: () => card }, new MemoryAppEvents());
   const { container } = render(<RootNavigatorView navigator={navigator} />);
-  return container.querySelector('article')!;
+  if (content.video?.thumbnailUrl) {
+    await waitFor(() =>
+      expect(container.querySelector('.video-preview__poster img')).not.toBeNull(),
+    );
+  }
+  return canonicalDom(container.querySelector('article')!).replace(/src="memory:\d+:/g, 'src="');
 }
 
 const long = { type: ContentType.LONG_VIDEO, accessLocation: AccessLocation.EXTERNAL };
@@ -60,7 +72,7 @@ const contents: [string, Content][] = [
       video: {
         title: 'Painting with Light 7',
         duration: 2806,
-        thumbnailUrl: 'https://example.test/t.svg',
+        thumbnailUrl: thumbnail,
         previewUrl: 'https://example.test/p.webm',
       },
       totalLikes: 3703n,
@@ -100,17 +112,15 @@ const contents: [string, Content][] = [
 ];
 
 describe('plainCard', () => {
-  it.each(contents)('draws %s as the app draws the card', (_name, content) => {
+  it.each(contents)('draws %s as the app draws the card', async (_name, content) => {
     const plain = plainCard(toProto3Json(ContentSchema, content) as JsonContent, deviceLanguage);
-    expect(canonicalDom(plain)).toBe(canonicalDom(appCard(content)));
+    expect(canonicalDom(plain)).toBe(await appCard(content));
   });
 
-  it('reads the schema names of the fields as well as their JSON names', () => {
+  it('reads the schema names of the fields as well as their JSON names', async () => {
     const [, content] = contents[1]!;
     const schemaNames = toJson(ContentSchema, content, { useProtoFieldName: true }) as JsonContent;
-    expect(canonicalDom(plainCard(schemaNames, deviceLanguage))).toBe(
-      canonicalDom(appCard(content)),
-    );
+    expect(canonicalDom(plainCard(schemaNames, deviceLanguage))).toBe(await appCard(content));
   });
 
   it('shows service texts as text, never as markup', () => {

@@ -1,32 +1,21 @@
 import logoDark from '../../../assets/logo/glimvo-text-dark.svg';
 import logoLight from '../../../assets/logo/glimvo-text-light.svg';
-import { formatDuration } from '../../utils/duration';
 import { formatCompactNumber } from '../../utils/compact_number';
+import { formatDuration } from '../../utils/duration';
+import { firstCharacter } from '../../utils/first_character';
 import { findTranslatedTitle } from '../../widgets/video_item/title_translation';
-import {
-  bell,
-  bookmark,
-  circleDollarSign,
-  circleDot,
-  circlePlay,
-  circleUserRound,
-  ellipsis,
-  languages,
-  play,
-  rotateCw,
-  search,
-  share2,
-  thumbsUp,
-} from './first_screen_icons';
+import { firstScreenMarkup } from './first_screen_markup_data';
+import { fillMarks, type CardName } from './first_screen_slots';
 import { firstScreenText, type FirstScreenText } from './first_screen_texts';
-import { h, icon, type IconData } from './plain_dom';
+import { h } from './plain_dom';
 import type { JsonContent } from './plain_json';
 import { boolField, fieldValue, objectField, objectList, textField } from './plain_json';
 
 /**
- * The app's first screen drawn without the app: the shell, the home page's header, the feed's
- * rows and the tab bar, in the same elements and classes the app draws, so that the app's own
- * screen replaces it without a visible change.
+ * The app's first screen drawn without the app: the markup the app's own components drew when
+ * the page was built (the shell, the home page's header, the tab bar, the feed's card), filled in
+ * with the first page's contents, so that the app's own screen replaces it without a visible
+ * change.
  */
 
 export interface PlainShell {
@@ -38,109 +27,33 @@ export interface PlainShell {
   rows: HTMLElement;
 }
 
+const text = (key: string) => firstScreenText(key as FirstScreenText);
+
+const parsed = new Map<string, HTMLElement>();
+
+/** The element `markup` draws, parsed once; a copy of it. */
+function drawn(markup: string): HTMLElement {
+  let element = parsed.get(markup);
+  if (!element) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    element = template.content.firstElementChild as HTMLElement;
+    parsed.set(markup, element);
+  }
+  return element;
+}
+
+function part(element: HTMLElement, selector: string): HTMLElement {
+  const found = element.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`the first screen's markup has no ${selector}`);
+  return found;
+}
+
 /** The shell with an empty feed: the app shell, the home page and the tab bar. */
 export function plainShell(isDark: boolean): PlainShell {
-  const rows = h('div', {
-    class: 'infinite-list__rows',
-    style: 'padding-top: 0px; padding-bottom: 0px;',
-  });
-  const list = h('div', { class: 'infinite-list', role: 'list', style: 'overflow: hidden;' }, rows);
-  const header = h(
-    'header',
-    { class: 'home-page__header' },
-    h('img', {
-      class: 'home-page__logo',
-      alt: 'Glimvo',
-      width: 112,
-      height: 34,
-      src: isDark ? logoDark : logoLight,
-    }),
-    h(
-      'div',
-      { class: 'home-page__actions' },
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'home-page__icon-button',
-          'aria-label': firstScreenText('Search'),
-        },
-        icon(search, { size: 32 }),
-      ),
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'home-page__icon-button home-page__bell',
-          'aria-label': firstScreenText('Notifications'),
-        },
-        icon(bell, { size: 30 }),
-      ),
-    ),
-  );
-  const home = h(
-    'div',
-    { class: 'home-page' },
-    header,
-    h(
-      'div',
-      { class: 'home-page__body' },
-      h(
-        'div',
-        { class: 'pull-to-refresh' },
-        h(
-          'div',
-          {
-            class: 'pull-to-refresh__indicator',
-            'aria-hidden': 'true',
-            style: 'opacity: 0; transform: translate(-50%, -40px) rotate(0deg);',
-          },
-          icon(rotateCw, { size: 22, strokeWidth: 2.5 }),
-        ),
-        list,
-      ),
-    ),
-  );
-  const tabs: { label: FirstScreenText; data: IconData }[] = [
-    { label: 'Play', data: circlePlay },
-    { label: 'Earn', data: circleDollarSign },
-    { label: 'Profile', data: circleUserRound },
-  ];
-  const tabBar = h(
-    'nav',
-    { class: 'tab-bar' },
-    ...tabs.map(({ label, data }, index) =>
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'tab-bar__item',
-          'aria-current': index === 0 ? 'page' : undefined,
-        },
-        icon(data, { size: 30, strokeWidth: 1.6, className: 'tab-bar__icon' }),
-        h('span', { class: 'tab-bar__label' }, firstScreenText(label)),
-      ),
-    ),
-  );
-  const root = h(
-    'div',
-    { class: 'nav-root' },
-    h(
-      'section',
-      { class: 'nav-page', 'data-phase': 'active', tabindex: -1 },
-      h(
-        'main',
-        { style: 'height: 100%; background: var(--themeMainBg); color: var(--blackText);' },
-        h(
-          'div',
-          { class: 'tab-shell', 'data-dark': isDark ? 'true' : undefined },
-          h('div', { class: 'tab-shell__pages' }, h('div', { class: 'tab-shell__page' }, home)),
-          tabBar,
-        ),
-      ),
-    ),
-  );
-  return { root, list, rows };
+  const root = drawn(firstScreenMarkup.shell).cloneNode(true) as HTMLElement;
+  fillMarks(root, { logo: isDark ? logoDark : logoLight, dark: isDark ? 'true' : undefined }, text);
+  return { root, list: part(root, '.infinite-list'), rows: part(root, '.infinite-list__rows') };
 }
 
 /** Grey stand-ins for the cards while the first page is on its way. */
@@ -166,12 +79,6 @@ export function skeletonRows(count: number): HTMLElement[] {
   return rows;
 }
 
-/** The first character of `text`, whole even when it lies outside the basic plane. */
-function firstCharacter(text: string): string {
-  const code = text.codePointAt(0);
-  return code === undefined ? '' : String.fromCodePoint(code);
-}
-
 /** A count as the card shows it; an unreadable count shows as 0. */
 function compactCount(value: unknown): string {
   let count = 0n;
@@ -183,141 +90,70 @@ function compactCount(value: unknown): string {
   return formatCompactNumber(count);
 }
 
-function toggle(label: FirstScreenText, data: IconData, on: boolean, count: unknown): HTMLElement {
-  const shownCount = compactCount(count);
-  return h(
-    'button',
-    {
-      type: 'button',
-      class: 'interaction-toggle',
-      'aria-label': `${firstScreenText(label)} ${shownCount}`,
-      'aria-pressed': on ? 'true' : 'false',
-    },
-    h(
-      'span',
-      { class: 'interaction-toggle__icon' },
-      icon(data, { size: 22, fill: on ? 'currentColor' : undefined }),
-    ),
-    h('span', { class: 'interaction-toggle__count' }, shownCount),
-  );
+interface CardShows {
+  photo: boolean;
+  translated: boolean;
+  thumbnail: boolean;
+  liked: boolean;
+  bookmarked: boolean;
 }
 
+/** Which drawn card's part of each class the content shows. */
+const partChoices: Readonly<Record<string, (shows: CardShows) => CardName>> = {
+  'video-item__creator': ({ photo }) => (photo ? 'full' : 'bare'),
+  'video-item__title-row': ({ translated }) => (translated ? 'full' : 'bare'),
+  'video-item__preview': ({ thumbnail }) => (thumbnail ? 'full' : 'bare'),
+  'video-item__actions': ({ liked, bookmarked }) =>
+    liked ? (bookmarked ? 'full' : 'liked') : bookmarked ? 'bookmarked' : 'bare',
+};
+
 /**
- * One feed card of a content in its JSON form, as the feed's card first draws it: the thumbnail
- * still loading, the preview not playing, nothing pressed since. `languageCode` is the
- * registered device's.
+ * One feed card of a content in its JSON form, as the feed's card draws it: the thumbnail shown,
+ * the preview not playing, nothing pressed since. `languageCode` is the registered device's.
  */
 export function plainCard(content: JsonContent, languageCode: string | undefined): HTMLElement {
   const video = objectField(content, 'video');
   const creator = objectField(content, 'creator');
   const creatorName = textField(creator, 'name');
   const photoUrl = textField(creator, 'photoUrl');
-  const videoTitle = textField(video, 'title');
+  const title = textField(video, 'title');
   const translates = objectList(video, 'titleTranslates').map((entry) => ({
     languageCode: textField(entry, 'languageCode'),
     text: textField(entry, 'text'),
   }));
   const translated = findTranslatedTitle(translates, languageCode);
   const thumbnailUrl = textField(video, 'thumbnailUrl');
-  const duration = formatDuration(Number(fieldValue(video, 'duration') ?? 0));
+  const shows: CardShows = {
+    photo: photoUrl !== '',
+    translated: translated !== undefined,
+    thumbnail: thumbnailUrl !== '',
+    liked: boolField(content, 'isLiked'),
+    bookmarked: boolField(content, 'isBookmarked'),
+  };
 
-  return h(
-    'article',
-    { class: 'video-item', 'data-key': `item-${textField(content, 'id') || '0'}` },
-    h(
-      'div',
-      { class: 'video-item__creator' },
-      h(
-        'span',
-        { class: 'video-item__avatar', 'aria-hidden': 'true' },
-        photoUrl
-          ? h('img', { alt: '', loading: 'lazy', decoding: 'async', src: photoUrl })
-          : firstCharacter(creatorName),
-      ),
-      h('span', { class: 'video-item__creator-name' }, creatorName),
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'video-item__icon-button',
-          'aria-label': firstScreenText('More'),
-          'aria-haspopup': 'dialog',
-        },
-        icon(ellipsis, { size: 20 }),
-      ),
-    ),
-    h(
-      'div',
-      { class: 'video-item__title-row' },
-      h(
-        'h2',
-        { class: 'video-item__title' },
-        h(
-          'button',
-          { type: 'button', class: 'video-item__title-button' },
-          translated ?? videoTitle,
-        ),
-      ),
-      translated !== undefined &&
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'video-item__icon-button video-item__translate',
-            'aria-label': firstScreenText('Translate'),
-            'aria-pressed': 'true',
-          },
-          icon(languages, { size: 20 }),
-        ),
-    ),
-    h(
-      'button',
-      { type: 'button', class: 'video-item__preview', 'aria-label': `${videoTitle} ${duration}` },
-      h(
-        'div',
-        { class: 'video-preview' },
-        h(
-          'div',
-          { class: 'video-preview__poster' },
-          thumbnailUrl !== '' &&
-            h('div', {
-              'aria-busy': 'true',
-              style: 'display: block; width: 100%; height: 100%;',
-            }),
-          h(
-            'span',
-            { class: 'video-preview__play', 'aria-hidden': 'true' },
-            icon(play, { size: 50, fill: 'currentColor', strokeWidth: 0 }),
-          ),
-        ),
-      ),
-      h('span', { class: 'video-item__duration' }, duration),
-    ),
-    h(
-      'div',
-      { class: 'video-item__actions' },
-      h(
-        'button',
-        { type: 'button', class: 'video-item__action' },
-        icon(share2, { size: 20 }),
-        h('span', {}, firstScreenText('Share')),
-      ),
-      toggle('Like', thumbsUp, boolField(content, 'isLiked'), fieldValue(content, 'totalLikes')),
-      toggle(
-        'Bookmark',
-        bookmark,
-        boolField(content, 'isBookmarked'),
-        fieldValue(content, 'totalBookmarks'),
-      ),
-      h(
-        'button',
-        { type: 'button', class: 'video-item__action' },
-        icon(circleDot, { size: 20 }),
-        h('span', {}, firstScreenText('Similar')),
-      ),
-    ),
-    h('hr', { class: 'video-item__divider' }),
+  const { frame, order, parts } = firstScreenMarkup.card;
+  const card = drawn(frame).cloneNode(false) as HTMLElement;
+  for (const className of order) {
+    const markup = parts[className]?.[partChoices[className]?.(shows) ?? 'full'];
+    if (markup !== undefined) card.append(drawn(markup).cloneNode(true));
+  }
+  fillMarks(
+    card,
+    {
+      id: textField(content, 'id') || '0',
+      creatorName,
+      letter: firstCharacter(creatorName),
+      photoUrl,
+      title,
+      translated: translated ?? '',
+      thumbnailUrl,
+      duration: formatDuration(Number(fieldValue(video, 'duration') ?? 0)),
+      likes: compactCount(fieldValue(content, 'totalLikes')),
+      bookmarks: compactCount(fieldValue(content, 'totalBookmarks')),
+    },
+    text,
   );
+  return card;
 }
 
 /** Row `index` of the feed holding `card`. */

@@ -8,6 +8,7 @@ import { visibility } from '../../platform/visibility';
 import { DevicesProvider } from '../../provider/devices';
 import { RecommendersProvider } from '../../provider/recommenders';
 import { translate } from '../../translations';
+import { firstCharacter } from '../../utils/first_character';
 import { logger } from '../../utils/logger';
 import { Utils } from '../../utils/utils';
 import { BookmarkBtn } from '../bookmark_btn';
@@ -41,12 +42,6 @@ interface CardState {
   interaction: Interaction | undefined;
   provider: RecommendersProvider;
   translatedTitle: string | undefined;
-}
-
-/** The first character of `text`, whole even when it lies outside the basic plane. */
-function firstCharacter(text: string): string {
-  const code = text.codePointAt(0);
-  return code === undefined ? '' : String.fromCodePoint(code);
 }
 
 function initialState(content?: Content, interaction?: Interaction): CardState {
