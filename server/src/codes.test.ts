@@ -31,21 +31,7 @@ describe('sign-in codes under attack', () => {
 
   const OTHER_NETWORK = '127.0.0.2';
   const askEmail = (email: string, device?: bigint, from?: string) =>
-    service.call(
-      'POST',
-      '/v1/securities/send_verification_code',
-      SendVerificationCodeRequestSchema,
-      {
-        email,
-        channel: VerificationCodeChannel.EMAIL,
-        scenario: VerificationScenario.AUTH_TOKEN,
-        deviceId: device,
-      },
-      EmptySchema,
-      undefined,
-      device,
-      from,
-    );
+    service.askEmailCode(email, device, from);
   const latestCode = () => service.latestMailedCode();
   const signIn = (email: string, emailVerificationCode: string, device?: bigint, from?: string) =>
     service.call(

@@ -68,3 +68,18 @@ export async function signUp(page: Page): Promise<Account> {
   await tab(page, 'Play').click();
   return { userId: accessToken.userId, token: accessToken.token };
 }
+
+/**
+ * Holds back the app's own script until the returned function is called, so the page's plain
+ * first screen stays on its own meanwhile. The page's load event waits for the script: open
+ * pages up to their parsed document only.
+ */
+export async function holdTheApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,25 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appTookOver } from './app';
+import { appTookOver, holdTheApp } from './app';
 
 const plainLayer = (page: Page) => page.locator('#early-start');
 const plainCards = (page: Page) => plainLayer(page).locator('article.video-item');
-
-/**
- * Holds back the app's own script until the returned function is called, so the page's plain
- * first screen stays on its own meanwhile. The page's load event waits for the script: open
- * pages up to their parsed document only.
- */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 const thumbnails = '/media/thumbs/';
 

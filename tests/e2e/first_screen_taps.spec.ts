@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appTookOver, cards, feedContents, feedRow, type WireContent } from './app';
+import { appTookOver, cards, feedContents, feedRow, holdTheApp, type WireContent } from './app';
 
 const plainCards = (page: Page) => page.locator('#early-start article.video-item');
 const appPages = (page: Page) => page.locator('#root section.nav-page');
-
-/**
- * Holds back the app's own script until the returned function is called, so the page's plain
- * first screen stays on its own meanwhile.
- */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Lets the page draw a frame, by which a pushed page would be on screen. */
 const nextFrame = (page: Page) =>

@@ -85,8 +85,8 @@ export class TestService {
     if (this.databaseFile) rmSync(dirname(this.databaseFile), { recursive: true, force: true });
   }
 
-  /** Asks for an e-mail sign-in code, as `device` when one is named. */
-  askEmailCode(email: string, device?: bigint): Promise<Answer<typeof EmptySchema>> {
+  /** Asks for an e-mail sign-in code, as `device` when one is named, from address `from`. */
+  askEmailCode(email: string, device?: bigint, from?: string): Promise<Answer<typeof EmptySchema>> {
     return this.call(
       'POST',
       '/v1/securities/send_verification_code',
@@ -100,6 +100,7 @@ export class TestService {
       EmptySchema,
       undefined,
       device,
+      from,
     );
   }
 
