@@ -14,6 +14,7 @@ import { logger } from './utils/logger';
 import { Shared } from './utils/shared';
 import { color, HexColor, ThemeUtils } from './utils/theme';
 import { translationLanguage } from './translations';
+import { loadTranslations } from './translations/load_translations';
 import { ToastHost } from './ui/notices/toast';
 import { Utils } from './utils/utils';
 
@@ -105,9 +106,12 @@ async function start(from: number): Promise<void> {
 }
 
 wireLayers(() => navigator);
-// screen readers read the texts in the language they are shown in
-document.documentElement.lang = translationLanguage();
 setSystemBars();
-// notices of the start-up steps (an unreachable service) need their host before any page
-show(null);
-void start(0);
+// every text shown comes after the table: a device it has no texts for goes on at once
+void loadTranslations().then(() => {
+  // screen readers read the texts in the language they are shown in
+  document.documentElement.lang = translationLanguage();
+  // notices of the start-up steps (an unreachable service) need their host before any page
+  show(null);
+  void start(0);
+});

@@ -1,7 +1,8 @@
-export { TranslationsMessages, type MessageMap } from './translations_messages';
+export type { MessageMap } from './translations_messages';
 export {
   translate,
   translationLanguage,
   lookupTranslation,
   languageOfTranslations,
+  setTranslationTable,
 } from './translate';

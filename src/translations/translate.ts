@@ -1,5 +1,5 @@
 import { currentLocale } from '../platform/locale';
-import { TranslationsMessages, type MessageMap } from './translations_messages';
+import type { MessageMap } from './translations_messages';
 
 interface LocaleName {
   language: string;
@@ -84,18 +84,33 @@ export function lookupTranslation(
   );
 }
 
+/**
+ * Whether a table with maps for the locale names `names` has any text for the locale `tag`: a
+ * map of its full name, of its language, or of the fallback locale.
+ */
+export function tableServes(names: readonly string[], tag: string | undefined): boolean {
+  const current = tag === undefined ? undefined : canonicalLocale(tag);
+  if (!current) return false;
+  const wanted = [fullName(current), fullName(fallbackLocale), fallbackLocale.language];
+  return names.some((name) => wanted.includes(name) || name.split('_')[0] === current.language);
+}
+
 const maxCachedTexts = 1000;
 
-/** The table and the device locale, both taken once, at first use; each text looked up once. */
+/**
+ * The table in use (none until one is set: every text as it stands) and the device locale,
+ * taken once, at first use; each text looked up once.
+ */
 class Translations {
-  private static _table: Readonly<Record<string, MessageMap>> | undefined;
+  private static _table: Readonly<Record<string, MessageMap>> = {};
   private static _locale: string | undefined;
+  private static _localeTaken = false;
   private static readonly _found = new Map<string, string>();
 
   static lookup(text: string): string {
     let found = this._found.get(text);
     if (found === undefined) {
-      found = lookupTranslation(this._loadedTable(), this._locale, text);
+      found = lookupTranslation(this._table, this._deviceLocale(), text);
       // texts of the service's messages come too: keep the cache from growing without bound
       if (this._found.size >= maxCachedTexts) this._found.clear();
       this._found.set(text, found);
@@ -104,16 +119,26 @@ class Translations {
   }
 
   static language(): string {
-    return languageOfTranslations(this._loadedTable(), this._locale);
+    return languageOfTranslations(this._table, this._deviceLocale());
   }
 
-  private static _loadedTable(): Readonly<Record<string, MessageMap>> {
-    if (!this._table) {
-      this._locale = currentLocale();
-      this._table = new TranslationsMessages().keys;
-    }
-    return this._table;
+  static setTable(table: Readonly<Record<string, MessageMap>>): void {
+    this._table = table;
+    this._found.clear();
   }
+
+  private static _deviceLocale(): string | undefined {
+    if (!this._localeTaken) {
+      this._locale = currentLocale();
+      this._localeTaken = true;
+    }
+    return this._locale;
+  }
+}
+
+/** Makes `table` the one `translate` reads from; texts looked up before are looked up again. */
+export function setTranslationTable(table: Readonly<Record<string, MessageMap>>): void {
+  Translations.setTable(table);
 }
 
 /** The language tag of the texts `translate` gives, for the document's `lang`. */

@@ -2,7 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it, vi } from 'vitest';
-import { languageOfTranslations, lookupTranslation, TranslationsMessages } from './index';
+import { languageOfTranslations, lookupTranslation } from './index';
+import { tableLocales } from './table_locales';
+import { tableServes } from './translate';
+import { TranslationsMessages } from './translations_messages';
 
 const table = new TranslationsMessages().keys;
 const messages = new TranslationsMessages().messages;
@@ -10,13 +13,15 @@ const messages = new TranslationsMessages().messages;
 /** The client's source folder; tests run from the repository root. */
 const sourceRoot = join(process.cwd(), 'src');
 
-/** `translate` of a fresh process whose device reports `locales`. */
+/** `translate` of a fresh process whose device reports `locales`, after the app's start-up load. */
 async function deviceWith(...locales: string[]) {
   vi.resetModules();
   const port = await import('../platform/locale');
   const { MemoryLocale } = await import('../testing/memory_locale');
   const device = new MemoryLocale(locales);
   port.setLocalePort(device);
+  const { loadTranslations } = await import('./load_translations');
+  await loadTranslations();
   const { translate } = await import('./index');
   return { translate, device };
 }
@@ -164,6 +169,65 @@ describe('lookupTranslation', () => {
     expect(lookupTranslation(maps, 'fr-FR', 'Bye')).toBe('Bye (US)');
     expect(lookupTranslation(maps, 'fr-FR', 'Last')).toBe('Last (en)');
     expect(lookupTranslation(maps, 'fr-FR', 'Missing')).toBe('Missing');
+  });
+});
+
+describe('tableServes', () => {
+  it.each([
+    ['zh-TW', true],
+    ['zh-Hant-HK', true],
+    ['zh-SG', true],
+    ['cmn-TW', true],
+    ['en-US', false],
+    ['fr-FR', false],
+    ['not a locale', false],
+    [undefined, false],
+  ])('the table serves %s: %s', (tag, expected) => {
+    expect(tableServes(tableLocales, tag)).toBe(expected);
+  });
+
+  it('counts a map of the fallback locale for every locale', () => {
+    expect(tableServes(['en_US'], 'fr-FR')).toBe(true);
+    expect(tableServes(['en'], 'ja-JP')).toBe(true);
+    expect(tableServes(['pt_BR'], 'fr-FR')).toBe(false);
+  });
+
+  it('names the locales the table has maps for', () => {
+    expect(Object.keys(table)).toEqual(tableLocales);
+  });
+});
+
+describe('loadTranslations', () => {
+  it('leaves the texts as they stand when the table cannot be loaded', async () => {
+    vi.resetModules();
+    const { setLocalePort } = await import('../platform/locale');
+    const { MemoryLocale } = await import('../testing/memory_locale');
+    setLocalePort(new MemoryLocale(['zh-TW']));
+    vi.doMock('./translations_messages', () => {
+      throw new Error('offline');
+    });
+    try {
+      const { loadTranslations } = await import('./load_translations');
+      await expect(loadTranslations()).resolves.toBeUndefined();
+      const { translate, translationLanguage } = await import('./index');
+      expect(translate('Cancel')).toBe('Cancel');
+      expect(translationLanguage()).toBe('en');
+    } finally {
+      vi.doUnmock('./translations_messages');
+    }
+  });
+
+  it('looks up again the texts asked for before the table came', async () => {
+    vi.resetModules();
+    const { setLocalePort } = await import('../platform/locale');
+    const { MemoryLocale } = await import('../testing/memory_locale');
+    setLocalePort(new MemoryLocale(['zh-TW']));
+    const { translate, translationLanguage } = await import('./index');
+    expect(translate('Cancel')).toBe('Cancel');
+    const { loadTranslations } = await import('./load_translations');
+    await loadTranslations();
+    expect(translate('Cancel')).toBe('取消');
+    expect(translationLanguage()).toBe('zh-TW');
   });
 });
 

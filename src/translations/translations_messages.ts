@@ -1,3 +1,5 @@
+import { tableLocales } from './table_locales';
+
 /** Traditional Chinese texts, keyed by the English text the code passes to `translate`. */
 const traditionalChinese: Readonly<Record<string, string>> = {
   'Coming soon': '即將推出',
@@ -122,7 +124,6 @@ export class TranslationsMessages {
 
   /** Locale name ("zh_TW") to its message map. */
   get keys(): Readonly<Record<string, MessageMap>> {
-    const messages = this.messages;
-    return { zh_CN: messages, zh_TW: messages, zh_HK: messages, zh_MO: messages };
+    return Object.fromEntries(tableLocales.map((name) => [name, this.messages]));
   }
 }

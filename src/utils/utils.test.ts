@@ -109,6 +109,8 @@ describe('Utils share templates', () => {
     vi.resetModules();
     const locale = await import('../platform/locale');
     locale.setLocalePort(new MemoryLocale([tag]));
+    const { loadTranslations } = await import('../translations/load_translations');
+    await loadTranslations();
     const { Utils: FreshUtils } = await import('./utils');
     const { sprintf } = await import('./format');
     expect(sprintf(FreshUtils.shareTemplate1, 'https://site.test', 'AB12', 'AB12')).toBe(video);

@@ -7,6 +7,8 @@ import {
   placeOf,
 } from '../../platform/early_start';
 import { webStoredText } from '../../platform/preferences_layout';
+import { setTranslationTable } from '../../translations';
+import { TranslationsMessages } from '../../translations/translations_messages';
 import { browserDeviceFacts } from '../../platform/web_device_facts';
 import { deviceLanguageCode, deviceUuid } from '../../utils/device_text';
 import { Env } from '../../utils/env';
@@ -129,6 +131,8 @@ interface FirstPage {
 }
 
 function start(): void {
+  // the build cuts the table down to the texts of the plain first screen
+  setTranslationTable(new TranslationsMessages().keys);
   const dark = isDark(themeModeOf(webStoredText(SharedKeys.theme)));
   applyAppearance(dark);
 

@@ -13,6 +13,8 @@ import { setLocalePort } from '../../platform/locale';
 import { setPreferencesPort } from '../../platform/preferences';
 import { MemoryLocale } from '../../testing/memory_locale';
 import { MemoryPreferences } from '../../testing/memory_preferences';
+import { setTranslationTable } from '../../translations';
+import { TranslationsMessages } from '../../translations/translations_messages';
 import { DevicesProvider } from '../../provider/devices';
 import { HomeHeader } from '../../pages/home_header';
 import { CoverImage } from '../../ui/custom_image';
@@ -169,6 +171,8 @@ function childrenOf(markup: string): { frame: string; parts: Map<string, string>
 export async function firstScreenMarkup(): Promise<FirstScreenMarkup> {
   setPreferencesPort(new MemoryPreferences());
   setLocalePort(new MemoryLocale(['en-US']));
+  // the build's table gives every text as its mark
+  setTranslationTable(new TranslationsMessages().keys);
   await Shared.load();
   DevicesProvider.device = create(DeviceSchema, { id: 1n, languageCode: markLanguage });
   const drawn = Object.fromEntries(
