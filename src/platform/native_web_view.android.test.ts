@@ -231,12 +231,17 @@ describe('NativeWebView', () => {
     webView.attach(surface);
     await frame();
     await settle();
-    expect(bridge.callsOf('NativeWebView', 'setBounds')).toHaveLength(1);
+    // the surface is followed frame by frame: a slow frame may place it twice
+    const placings = bridge.callsOf('NativeWebView', 'setBounds').length;
+    expect(placings).toBeGreaterThan(0);
     expect(failed).toEqual(
-      ['getTitle', 'canGoBack', 'goBack', 'reload', 'setBounds'].map((method) => [
-        method,
-        'no such web view',
-      ]),
+      [
+        'getTitle',
+        'canGoBack',
+        'goBack',
+        'reload',
+        ...Array.from({ length: placings }, () => 'setBounds'),
+      ].map((method) => [method, 'no such web view']),
     );
     webView.detach();
   });
