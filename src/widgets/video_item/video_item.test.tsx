@@ -102,10 +102,9 @@ describe('VideoItem new props', () => {
   );
   const rivers = create(ContentSchema, {
     id: 11n,
-    totalLikes: 3,
     video: { title: 'Flüsse', titleTranslates: [{ languageCode: 'en', text: 'Rivers' }] },
   });
-  const hills = create(ContentSchema, { id: 12n, totalLikes: 9, video: { title: 'Hills' } });
+  const hills = create(ContentSchema, { id: 12n, video: { title: 'Hills' } });
 
   it('shows the content it is given now, not the first it was given', () => {
     cleanup();
