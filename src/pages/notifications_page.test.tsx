@@ -214,8 +214,11 @@ describe('NotificationsPage', () => {
     pullToRefresh();
     await showTrigger();
     await waitFor(() => expect(listCalls()).toHaveLength(2));
-    await waitFor(() => expect(dots()).toHaveLength(0));
-    expect(titles()).toEqual(['Notice 1', 'Notice 2']);
+    // the new list lays its rows out over more than one draw
+    await waitFor(() => {
+      expect(titles()).toEqual(['Notice 1', 'Notice 2']);
+      expect(dots()).toHaveLength(0);
+    });
     expect(listCalls()[1]).toContain('offset=0');
   });
 
