@@ -35,47 +35,49 @@ function withRealtimeNotices(show: (notices: RealtimeNoticesModule) => void): vo
  */
 export function wireLayers(currentNavigator: () => RootNavigator | undefined): void {
   // code without a page of its own opens its dialogs and sheets on the root navigator
-  Utils.getSafeContext = currentNavigator;
+  Utils.safeContext.set(currentNavigator);
 
   // the request layer's headers and its renewal of a refused access token, shared by concurrent
   // callers, come from the providers built on it
-  HttpRequest.session = {
+  HttpRequest.session.set({
     deviceId: () => DevicesProvider.device?.id,
     deviceKey: () => DevicesProvider.deviceKey,
     accessToken: () => TokenProvider.accessToken,
     renewTokens: (background) => new TokenProvider().refreshToken(background),
-  };
+  });
   // a call that needs a signed-in user and finds none asks for one with the sign-in sheet, which
   // loads on first use: it is not on the first screen
-  HttpRequest.onSignInRequired = (context, onSignedIn) => {
+  HttpRequest.onSignInRequired.set((context, onSignedIn) => {
     importOrAfresh(() => import('../widgets/account/sign_in_sheet')).then(
       ({ showSignInOrUp }) => showSignInOrUp(context, onSignedIn),
       (error: unknown) => logger.error('Loading the sign-in sheet failed', error),
     );
-  };
+  });
 
-  RealtimeEvents.onNotification = (notification) =>
-    withRealtimeNotices((notices) => notices.showNotificationNotice(notification));
-  RealtimeEvents.onVerificationCode = (verificationCode) =>
-    withRealtimeNotices((notices) => void notices.showCodeDialog(verificationCode));
+  RealtimeEvents.onNotification.set((notification) =>
+    withRealtimeNotices((notices) => notices.showNotificationNotice(notification)),
+  );
+  RealtimeEvents.onVerificationCode.set((verificationCode) =>
+    withRealtimeNotices((notices) => void notices.showCodeDialog(verificationCode)),
+  );
   // addresses of pushed notifications go through the link router
-  RealtimeNotices.openUrl = (url) => {
+  RealtimeNotices.openUrl.set((url) => {
     linkRouter().then(
       (router) => router.openUrl(url),
       (error: unknown) => logger.error('Loading the link router failed', error),
     );
-  };
+  });
 
   // the like and bookmark states are the signed-in user's
   TokenProvider.userChanges.subscribe(() => ContentStates.forgetUser());
 
   // the plain first screen of the page gives way once the app has drawn its feed and its pictures
-  FirstScreen.onSettled = () => EarlyTakeover.releaseOncePicturesShown();
+  FirstScreen.onSettled.set(() => EarlyTakeover.releaseOncePicturesShown());
 
-  VideoRoutes.pages = {
+  VideoRoutes.pages.set({
     videoView: videoViewRoute,
     videoDetail: videoDetailRoute,
     searchResult: (query, filter) =>
       searchResultRoute(query, filter === 'actor', filter === 'producer'),
-  };
+  });
 }

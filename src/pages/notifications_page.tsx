@@ -21,32 +21,32 @@ import { usePagedList } from '../ui/lists/use_paged_list';
 import { BackBarButton, PageBar, PageFrame } from '../ui/page_bar';
 import './notifications_page.css';
 
+const users = new UserProvider();
+
 /** Events asked for per page; a shorter page is the last. */
 const pageSize = 10;
 
 /** The signed-in user's stored notifications, ten at a time, each page marked read once loaded. */
 export function NotificationsPage() {
-  const [provider] = useState(() => new UserProvider());
   const [user] = useState(() => ControllerRegistry.put(new UserController()));
   const userChanges = useObservable(TokenProvider.userChanges);
 
   const fetchPage = useCallback(
     async (offset: number, limit: number) =>
-      (await provider.listUserEvents(create(ListUserEventsRequestSchema, { limit, offset })))
-        .events,
-    [provider],
+      (await users.listUserEvents(create(ListUserEventsRequestSchema, { limit, offset }))).events,
+    [],
   );
   // an answer from before a refresh is dropped, and so not marked as read; nor is a row twice
   const onPage = useCallback(
     (events: readonly Event[]) => {
-      const marking = provider.markAsRead(
+      const marking = users.markAsRead(
         create(MarkAsReadRequestSchema, { eventIds: events.map((event) => event.id) }),
       );
       // the bell asks for the unread count once these have answered
       user.readsAnswered = Promise.allSettled([user.readsAnswered, marking]);
       marking.catch((error: unknown) => logger.error('markAsRead failed', error));
     },
-    [provider, user],
+    [user],
   );
   const list = usePagedList<Event>({
     fetchPage,

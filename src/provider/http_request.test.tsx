@@ -63,9 +63,9 @@ function gate(count: number): () => Promise<void> {
 }
 
 beforeAll(() => {
-  HttpRequest.onSignInRequired = () => {
+  HttpRequest.onSignInRequired.set(() => {
     signInRequests += 1;
-  };
+  });
 });
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { AppInfo } from '../utils/app_info';
 import { Env } from '../utils/env';
 import { Shared, SharedKeys } from '../utils/shared';
 import type { AppNavigator } from '../utils/route';
+import { Port } from '../utils/port';
 import { Utils } from '../utils/utils';
 import { bearer, bodyText, requestHeaders } from '../utils/request_form';
 import { earlyAnswerFor, type Answer, type OutgoingCall } from './early_answers';
@@ -59,7 +60,10 @@ export interface RequestSession {
   renewTokens?(background: boolean): Promise<void>;
 }
 
-/** The session before start-up sets one: no device, signed out. */
+/** Opens the sign-in sheet on `context`; `onSignedIn` runs after a sign-in or sign-up made in it. */
+export type SignInOpener = (context: SignInContext, onSignedIn?: () => void) => void;
+
+/** What a release build sends while no session is set: no device, signed out. */
 const noSession: RequestSession = {
   deviceId: () => undefined,
   deviceKey: () => undefined,
@@ -90,14 +94,15 @@ export class HttpRequest {
     return Env.baseUrl;
   }
 
-  /**
-   * Opens the sign-in sheet; registered at start-up, since the sheet lives above this layer.
-   * `onSignedIn` runs after a sign-in or sign-up made in that sheet.
-   */
-  static onSignInRequired: ((context: SignInContext, onSignedIn?: () => void) => void) | undefined;
+  /** Opens the sign-in sheet, which lives above this layer; start-up sets it. */
+  static readonly onSignInRequired = new Port<SignInOpener>('HttpRequest.onSignInRequired', {
+    fallback: () => undefined,
+  });
 
-  /** The device and the sign-in; set at start-up. */
-  static session: RequestSession = noSession;
+  /** The device and the sign-in; start-up sets them. */
+  static readonly session = new Port<RequestSession>('HttpRequest.session', {
+    fallback: noSession,
+  });
 
   private static _baseUrl: string | undefined;
 
@@ -106,7 +111,7 @@ export class HttpRequest {
     context: SignInContext = Utils.getSafeContext(),
     onSignedIn?: () => void,
   ): void {
-    HttpRequest.onSignInRequired?.(context, onSignedIn);
+    HttpRequest.onSignInRequired.get()(context, onSignedIn);
   }
 
   /** The service origin: "settings:base_url" when stored, else the build's; fixed once read. */
@@ -194,7 +199,7 @@ export class HttpRequest {
       return message;
     }
     if (answer.status === 401 && renewOnUnauthorized) {
-      const session = HttpRequest.session;
+      const session = HttpRequest.session.get();
       const stored = session.accessToken();
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
@@ -218,7 +223,7 @@ export class HttpRequest {
   /** The device and sign-in headers of a call made now. */
   private static _headers(withBody: boolean): Record<string, string> {
     const description = AppInfo.device;
-    const session = HttpRequest.session;
+    const session = HttpRequest.session.get();
     return requestHeaders(
       {
         deviceId: (session.deviceId() ?? 0n).toString(),

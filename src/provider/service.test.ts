@@ -44,9 +44,9 @@ beforeAll(async () => {
   });
   const origin = await service.listen({ host: '127.0.0.1', port: 0 });
   await prepareClient(origin);
-  HttpRequest.onSignInRequired = () => {
+  HttpRequest.onSignInRequired.set(() => {
     signInRequests += 1;
-  };
+  });
 });
 
 afterAll(() => service.close());

@@ -27,7 +27,7 @@ const answer = {
 };
 
 beforeAll(() => {
-  HttpRequest.onSignInRequired = (context) => signInContexts.push(context);
+  HttpRequest.onSignInRequired.set((context) => signInContexts.push(context));
 });
 
 beforeEach(() => {

@@ -1,10 +1,14 @@
+import { Port } from '../utils/port';
+
 /**
  * The first screen tells when it has drawn what a start waits for (the feed's first page, or its
  * failure); start-up hands the screen over to the app then. Told once per process.
  */
 export class FirstScreen {
   /** Set at start-up; runs once, in the frame after the first screen settled. */
-  static onSettled: (() => void) | undefined;
+  static readonly onSettled = new Port<() => void>('FirstScreen.onSettled', {
+    fallback: () => undefined,
+  });
 
   private static _settled = false;
 
@@ -16,6 +20,6 @@ export class FirstScreen {
     if (FirstScreen._settled) return;
     FirstScreen._settled = true;
     // the rows of the settled page are committed by now; the next frame draws them
-    requestAnimationFrame(() => FirstScreen.onSettled?.());
+    requestAnimationFrame(() => FirstScreen.onSettled.get()());
   }
 }

@@ -3,6 +3,7 @@ import { systemAppearance } from '../platform/system_appearance';
 import { translate } from '../translations';
 import { formatDuration } from './duration';
 import { logger } from './logger';
+import { Port } from './port';
 import type { AppNavigator } from './route';
 import { color, type HexColor } from './theme';
 
@@ -24,11 +25,15 @@ function mainDomain(host: string): string {
 }
 
 export class Utils {
-  /**
-   * The root navigator once it exists, else none; for code without a page of its own. Start-up
-   * sets the lookup.
-   */
-  static getSafeContext: () => AppNavigator | undefined = () => undefined;
+  /** How `getSafeContext` finds the root navigator; start-up sets it. */
+  static readonly safeContext = new Port<() => AppNavigator | undefined>('Utils.safeContext', {
+    fallback: () => undefined,
+  });
+
+  /** The root navigator once it exists, else none; for code without a page of its own. */
+  static getSafeContext(): AppNavigator | undefined {
+    return Utils.safeContext.get()();
+  }
 
   private static _shareTemplate1: string | undefined;
   private static _shareTemplate2: string | undefined;

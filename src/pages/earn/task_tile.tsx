@@ -22,6 +22,8 @@ import { Toast } from '../../ui/notices/toast';
 import { usePageShown } from '../../ui/navigation/get_page_show';
 import './task_tile.css';
 
+const tasks = new TasksProvider();
+
 /** The button texts of pending tasks, by type; types without one are claimed or not offered. */
 function pendingButtonTexts(): ReadonlyMap<TaskType, string> {
   return new Map([
@@ -84,7 +86,6 @@ interface LocalTask {
 function TaskOfTile({ task }: { task: Task }) {
   const [local, setLocal] = useState<LocalTask>(() => ({ source: task, status: task.status }));
   if (local.source !== task) setLocal({ source: task, status: task.status });
-  const [provider] = useState(() => new TasksProvider());
   const [controller] = useState(() => ControllerRegistry.find(TasksController));
   const [pendingTexts] = useState(pendingButtonTexts);
   const shown = usePageShown();
@@ -95,7 +96,7 @@ function TaskOfTile({ task }: { task: Task }) {
     if (deviceId !== undefined) request.deviceId = deviceId;
     let answered: Task | undefined;
     try {
-      answered = (await provider.completeTask(request)).task;
+      answered = (await tasks.completeTask(request)).task;
     } catch (error) {
       logger.error(`Completing task ${checked.id} failed`, error);
       return;

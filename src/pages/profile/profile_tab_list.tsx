@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, type Ref } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { ThumbsUp } from 'lucide-react';
 import {
@@ -13,6 +13,8 @@ import { InfiniteListView } from '../../ui/lists/infinite_list_view';
 import { usePagedList } from '../../ui/lists/use_paged_list';
 import { useObservable } from '../../utils/observable';
 import { VideoItem } from '../../widgets/video_item/video_item';
+
+const recommenders = new RecommendersProvider();
 
 /** The three lists of the profile page, in their order. */
 export const ProfileTab = { all: 'all', like: 'like', bookmark: 'bookmark' } as const;
@@ -61,14 +63,13 @@ export interface ProfileTabListProps {
  * order, as video cards. A new sort order is a new list (the page keys it by the order).
  */
 export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps) {
-  const [provider] = useState(() => new RecommendersProvider());
   // the lists are the signed-in user's: another user's start over
   const user = useObservable(TokenProvider.userChanges);
   const fetchPage = useCallback(
     async (offset: number) =>
-      (await provider.listUserInteractions(interactionsRequest(tab, sortOrder, offset)))
+      (await recommenders.listUserInteractions(interactionsRequest(tab, sortOrder, offset)))
         .interactions,
-    [provider, tab, sortOrder],
+    [tab, sortOrder],
   );
   const list = usePagedList<Interaction>({
     fetchPage,

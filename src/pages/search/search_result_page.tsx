@@ -19,6 +19,8 @@ import { SearchBar } from './search_bar';
 import { SearchField } from './search_field';
 import './search.css';
 
+const recommenders = new RecommendersProvider();
+
 /** Results asked for per page; a shorter page is the last. */
 const pageSize = 10;
 
@@ -33,7 +35,6 @@ export interface SearchResultPageProps {
 /** The service's results for the field's text, page by page, as video cards. */
 export function SearchResultPage({ query, isActor, isProducer }: SearchResultPageProps) {
   const route = useRoute();
-  const [provider] = useState(() => new RecommendersProvider());
   const [text, setText] = useState(query);
   const filters = useRef({ isActor, isProducer });
   // the load reads what the field holds when the trigger shows, not what it held at the last draw
@@ -44,24 +45,21 @@ export function SearchResultPage({ query, isActor, isProducer }: SearchResultPag
   // the results tell what the signed-in user did: another user's are asked for afresh
   const user = useObservable(TokenProvider.userChanges);
 
-  const fetchPage = useCallback(
-    async (offset: number, limit: number) => {
-      const term = currentText.current;
-      SearchHistoryService.addSearchTerm(term).catch((error: unknown) =>
-        logger.error('search history change failed', error),
-      );
-      const response = await provider.search(
-        create(SearchRequestSchema, {
-          query: term,
-          limit,
-          offset,
-          filters: create(FiltersSchema, filters.current),
-        }),
-      );
-      return response.results;
-    },
-    [provider],
-  );
+  const fetchPage = useCallback(async (offset: number, limit: number) => {
+    const term = currentText.current;
+    SearchHistoryService.addSearchTerm(term).catch((error: unknown) =>
+      logger.error('search history change failed', error),
+    );
+    const response = await recommenders.search(
+      create(SearchRequestSchema, {
+        query: term,
+        limit,
+        offset,
+        filters: create(FiltersSchema, filters.current),
+      }),
+    );
+    return response.results;
+  }, []);
   const list = usePagedList<SearchResult>({
     fetchPage,
     pageSize,

@@ -9,9 +9,10 @@ import { InfiniteListView } from '../../ui/lists/infinite_list_view';
 import { BackBarButton, PageBar, PageFrame } from '../../ui/page_bar';
 import { VideoItem } from '../../widgets/video_item/video_item';
 
+const recommenders = new RecommendersProvider();
+
 /** One video's card on top, and below it the endless list of videos similar to it. */
 export function VideoDetailPage({ content }: { content: Content }) {
-  const [provider] = useState(() => new RecommendersProvider());
   const [similarContents, setSimilarContents] = useState<readonly Content[]>([]);
   const isFetching = useRef(false);
   /** Whether the service has answered once; only the call before that is the first. */
@@ -21,7 +22,7 @@ export function VideoDetailPage({ content }: { content: Content }) {
     if (isFetching.current) return;
     isFetching.current = true;
     try {
-      const response = await provider.similar(
+      const response = await recommenders.similar(
         create(SimilarRequestSchema, { contentId: content.id, isFirst: !hasAnswered.current }),
       );
       hasAnswered.current = true;
@@ -29,7 +30,7 @@ export function VideoDetailPage({ content }: { content: Content }) {
     } finally {
       isFetching.current = false;
     }
-  }, [provider, content.id]);
+  }, [content.id]);
 
   const itemBuilder = (index: number) => {
     if (index === 0) {

@@ -1,3 +1,4 @@
+import { Port } from '../../utils/port';
 import type {
   Notification,
   VerificationCode,
@@ -5,6 +6,12 @@ import type {
 
 /** Where pushed events go: start-up sets the notices and dialogs that show them. */
 export class RealtimeEvents {
-  static onNotification: ((notification: Notification) => void) | undefined;
-  static onVerificationCode: ((verificationCode: VerificationCode) => void) | undefined;
+  static readonly onNotification = new Port<(notification: Notification) => void>(
+    'RealtimeEvents.onNotification',
+    { fallback: () => undefined },
+  );
+  static readonly onVerificationCode = new Port<(verificationCode: VerificationCode) => void>(
+    'RealtimeEvents.onVerificationCode',
+    { fallback: () => undefined },
+  );
 }

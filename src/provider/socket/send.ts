@@ -163,9 +163,9 @@ export abstract class SocketControllerSendPart {
     for (const event of response.frame?.events ?? []) {
       const { notification, verificationCode } = event;
       if (event.type === EventType.NOTIFICATION && notification) {
-        RealtimeEvents.onNotification?.(notification);
+        RealtimeEvents.onNotification.get()(notification);
       } else if (event.type === EventType.VERIFICATION_CODE && verificationCode) {
-        RealtimeEvents.onVerificationCode?.(verificationCode);
+        RealtimeEvents.onVerificationCode.get()(verificationCode);
       }
     }
   }

@@ -40,7 +40,7 @@ beforeEach(async () => {
   captureLog();
   answers = recordRealtimeAnswers();
   codes = [];
-  RealtimeEvents.onVerificationCode = (code) => codes.push(code);
+  RealtimeEvents.onVerificationCode.set((code) => codes.push(code));
   // a device holds one account: each test signs up on a device of its own
   TokenProvider.response = undefined;
   await new DevicesProvider().createDevice();

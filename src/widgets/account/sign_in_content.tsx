@@ -21,6 +21,9 @@ import { filledButtonStyle, inputStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
 import { isEmail } from './email';
 
+const users = new UserProvider();
+const tokens = new TokenProvider();
+
 /** The two steps of signing in, in order. */
 export enum SignInContentShowType {
   inputUserName = 'inputUserName',
@@ -67,15 +70,13 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
   const [showType, setShowType] = useState(SignInContentShowType.inputUserName);
   const [accountText, setAccountText] = useState('');
   const [codeText, setCodeText] = useState('');
-  const [userProvider] = useState(() => new UserProvider());
-  const [tokenProvider] = useState(() => new TokenProvider());
 
   // a step done gives way to the next: a press that lands on it meanwhile sends nothing more
   const send = useOnce(
     async () => {
       if (accountText === '') return false;
       try {
-        await userProvider.sendVerificationCode(sendVerificationCodeRequest(accountText));
+        await users.sendVerificationCode(sendVerificationCodeRequest(accountText));
       } catch (error) {
         Toast.error(translate('Failed to send verification code.'));
         throw error;
@@ -90,13 +91,13 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
     async () => {
       if (codeText === '') return false;
       try {
-        await tokenProvider
+        await tokens
           .authToken(authTokenRequest(accountText, codeText))
           .catch(async (error: unknown) => {
             if (!refusedForDevice(error)) throw error;
             // a code the refusal used up fails again, and a new one then signs in on this device
             await new DevicesProvider().createDevice();
-            await tokenProvider.authToken(authTokenRequest(accountText, codeText));
+            await tokens.authToken(authTokenRequest(accountText, codeText));
           });
       } catch (error) {
         Toast.error(translate('Login failed'));

@@ -60,9 +60,9 @@ function script(answers: {
 beforeAll(() => {
   sockets = new MemoryWebSocketPort();
   setWebSocketPort(sockets);
-  Utils.getSafeContext = () => navigator;
+  Utils.safeContext.set(() => navigator);
   // the sheets here are opened by the tests; the request layer's own opening is not under test
-  HttpRequest.onSignInRequired = undefined;
+  HttpRequest.onSignInRequired.set(() => undefined);
 });
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useRoute } from '../../ui/navigation/navigator_context';
 import type { AppNavigator } from '../../utils/route';
 import { DevicesProvider } from '../../provider/devices';
@@ -14,6 +14,8 @@ import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
 import { SignInContent } from './sign_in_content';
+
+const tokens = new TokenProvider();
 
 /**
  * Opens the sheet offering a new anonymous account or a sign-in; nothing without a navigator.
@@ -57,9 +59,9 @@ async function whileShown(navigator: AppNavigator, closed: Promise<unknown>): Pr
 }
 
 /** Makes an anonymous account, on a device registered anew when the service refuses the one stored. */
-async function makeAccount(tokenProvider: TokenProvider): Promise<void> {
+async function makeAccount(): Promise<void> {
   try {
-    await tokenProvider.quickRegister(false);
+    await tokens.quickRegister(false);
   } catch (error) {
     if (!(error instanceof HttpStatusError)) throw error;
     if (!refusedForDevice(error)) {
@@ -67,7 +69,7 @@ async function makeAccount(tokenProvider: TokenProvider): Promise<void> {
       throw error;
     }
     await new DevicesProvider().createDevice();
-    await tokenProvider.quickRegister();
+    await tokens.quickRegister();
   }
 }
 
@@ -78,7 +80,6 @@ interface SignInOrUpContentProps {
 
 function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
   const route = useRoute();
-  const [tokenProvider] = useState(() => new TokenProvider());
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -92,7 +93,7 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
   const createAccount = useOnce(
     async () => {
       // a failure has been told by the request layer's notice, and the sheet stays
-      await makeAccount(tokenProvider);
+      await makeAccount();
       // An answer without tokens makes no account.
       if (!TokenProvider.isLogin) return false;
       if (!mounted.current) return;

@@ -25,9 +25,9 @@ let opened: string[];
 beforeEach(async () => {
   vi.useFakeTimers();
   opened = [];
-  RealtimeNotices.openUrl = (url) => opened.push(url);
+  RealtimeNotices.openUrl.set((url) => opened.push(url));
   const navigator = new RootNavigator({ render: () => <p>home</p> }, new MemoryAppEvents());
-  Utils.getSafeContext = () => navigator;
+  Utils.safeContext.set(() => navigator);
   render(
     <>
       <RootNavigatorView navigator={navigator} />
@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  RealtimeNotices.openUrl = undefined;
+  RealtimeNotices.openUrl.unset();
   vi.useRealTimers();
 });
 

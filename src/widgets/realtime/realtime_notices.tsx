@@ -37,7 +37,7 @@ export async function showNotificationDialog(notification: Notification): Promis
       actionLabel: translate('Open'),
       work: (close) => {
         close();
-        RealtimeNotices.openUrl?.(actionUrl);
+        RealtimeNotices.openUrl.get()(actionUrl);
       },
     });
     return;

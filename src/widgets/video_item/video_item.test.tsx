@@ -1,7 +1,12 @@
 import { create } from '@bufbuild/protobuf';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ContentSchema } from '../../apis/api/v1/service/contents/contents_pb';
+import {
+  ContentSchema,
+  InteractionSchema,
+  type Content,
+  type Interaction,
+} from '../../apis/api/v1/service/contents/contents_pb';
 import { DeviceSchema } from '../../apis/api/v1/service/devices/devices_pb';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
@@ -88,5 +93,35 @@ describe('VideoItem shared state', () => {
     expect(screen.getByRole('button', { name: 'Ana Ruiz' })).toBeInTheDocument();
     showAgain();
     expect(screen.getByRole('button', { name: 'Ana Ruiz' })).toBeInTheDocument();
+  });
+});
+
+describe('VideoItem new props', () => {
+  const card = (props: { content?: Content; interaction?: Interaction }) => (
+    <VideoItem {...props} showSimilar autoPlay={false} showDivider={false} />
+  );
+  const rivers = create(ContentSchema, {
+    id: 11n,
+    video: { title: 'Flüsse', titleTranslates: [{ languageCode: 'en', text: 'Rivers' }] },
+  });
+  const hills = create(ContentSchema, { id: 12n, video: { title: 'Hills' } });
+
+  it('shows the content it is given now, not the first it was given', () => {
+    cleanup();
+    const { rerender } = render(card({ content: rivers }));
+    expect(screen.getByRole('heading')).toHaveTextContent('Rivers');
+    rerender(card({ content: hills }));
+    expect(screen.getByRole('heading')).toHaveTextContent('Hills');
+    expect(screen.queryByRole('button', { name: 'Translate' })).toBeNull();
+    expect(document.querySelector('.video-item')).toHaveAttribute('data-key', 'item-12');
+  });
+
+  it('follows an interaction given after the content', () => {
+    cleanup();
+    const { rerender } = render(card({ content: hills }));
+    const interaction = create(InteractionSchema, { content: rivers, isLiked: true });
+    rerender(card({ content: hills, interaction }));
+    expect(screen.getByRole('heading')).toHaveTextContent('Rivers');
+    expect(document.querySelector('.video-item')).toHaveAttribute('data-key', 'item-11');
   });
 });

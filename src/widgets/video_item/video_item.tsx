@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { Languages, MoreHorizontal, Share2, CircleDot } from 'lucide-react';
 import type { Content, Interaction } from '../../apis/api/v1/service/contents/contents_pb';
 import { ContentStates, useCardFlags } from '../../controllers/content_states';
@@ -37,49 +37,38 @@ const searchTagsAfterSeconds = 10;
 
 const visibilityThresholds = [0, 0.25, 0.5, 0.75, 1];
 
-interface CardState {
-  content: Content | undefined;
-  interaction: Interaction | undefined;
-  provider: RecommendersProvider;
-  translatedTitle: string | undefined;
-}
-
-function initialState(content?: Content, interaction?: Interaction): CardState {
-  const shown = interaction?.content ?? content;
-  return {
-    content: shown,
-    interaction,
-    provider: new RecommendersProvider(),
-    translatedTitle: findTranslatedTitle(
-      shown?.video?.titleTranslates ?? [],
-      DevicesProvider.device?.languageCode,
-    ),
-  };
-}
+/** The card's calls hold nothing of their own: one client serves every card. */
+const recommenders = new RecommendersProvider();
 
 /**
  * The card of one video: creator, title, preview, actions and, after a viewing, search tags. It
  * redraws only when its props or its own state change, not with the list around it.
  */
 export const VideoItem = memo(function VideoItem(props: VideoItemProps) {
-  const [state] = useState(() => initialState(props.content, props.interaction));
-  const { content } = state;
+  const content = props.interaction?.content ?? props.content;
   if (!content) return null;
-  return <VideoCard {...props} state={{ ...state, content }} />;
+  return <VideoCard {...props} content={content} />;
 });
 
 interface VideoCardProps extends VideoItemProps {
-  state: CardState & { content: Content };
+  /** The content shown: the interaction's when given. */
+  content: Content;
 }
 
 function VideoCard({
   showSimilar,
+  content,
+  interaction,
   autoPlay,
   onVisibilityChanged,
   showDivider,
-  state,
 }: VideoCardProps) {
-  const { content, interaction, provider, translatedTitle } = state;
+  const titleTranslates = content.video?.titleTranslates;
+  const languageCode = DevicesProvider.device?.languageCode;
+  const translatedTitle = useMemo(
+    () => findTranslatedTitle(titleTranslates ?? [], languageCode),
+    [titleTranslates, languageCode],
+  );
   const flags = useCardFlags(content.id);
   const showTranslated = flags.showTranslated ?? translatedTitle !== undefined;
   const navigator = useContext(NavigatorContext);
@@ -110,7 +99,7 @@ function VideoCard({
   const openDetail = withNavigator((nav) => void VideoRoutes.openVideoDetail(nav, content));
   const openShareSheet = withNavigator((nav) => {
     importOrAfresh(() => import('./share_sheet'))
-      .then(({ showShareSheet }) => showShareSheet(nav, content, provider))
+      .then(({ showShareSheet }) => showShareSheet(nav, content, recommenders))
       .catch((error: unknown) => logger.error('share sheet failed to open', error));
   });
   const openWatchPage = withNavigator((nav) => {

@@ -1,7 +1,7 @@
 import type { Content } from '../../apis/api/v1/service/contents/contents_pb';
 import type { RootNavigator } from '../../ui/navigation/root_navigator';
 import type { Route } from '../../utils/route';
-import { logger } from '../../utils/logger';
+import { Port } from '../../utils/port';
 
 /** Which list a search tag searches. */
 export type SearchTagFilter = 'actor' | 'producer';
@@ -19,7 +19,7 @@ export interface VideoPages {
 /** Pages a video card opens on the root navigator. */
 export class VideoRoutes {
   /** Set at start-up. */
-  static pages: VideoPages | undefined;
+  static readonly pages = new Port<VideoPages>('VideoRoutes.pages');
 
   /** The watch page; settles with the seconds the video was viewed. */
   static openVideoView(navigator: RootNavigator, content: Content): Promise<unknown> {
@@ -44,10 +44,6 @@ export class VideoRoutes {
     navigator: RootNavigator,
     route: (pages: VideoPages) => Route,
   ): Promise<unknown> {
-    if (VideoRoutes.pages === undefined) {
-      logger.error('The pages of a video card are not set');
-      return Promise.resolve(undefined);
-    }
-    return navigator.push(route(VideoRoutes.pages));
+    return navigator.push(route(VideoRoutes.pages.get()));
   }
 }

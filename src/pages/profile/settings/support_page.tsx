@@ -17,10 +17,11 @@ import { CustomListTile } from '../../../ui/lists/list_tile';
 import { BackBarButton, PageBar, PageFrame } from '../../../ui/page_bar';
 import './support_page.css';
 
+const users = new UserProvider();
+
 /** The signed-in user's problem report: a description, a user name and an e-mail address. */
 export function SupportPage() {
   const route = useRoute();
-  const [provider] = useState(() => new UserProvider());
   const [support] = useState(() => {
     const support = create(SupportSchema);
     const { username } = ControllerRegistry.put(new UserController()).user.value;
@@ -47,7 +48,7 @@ export function SupportPage() {
         );
         return false;
       }
-      await provider.submitSupport(support);
+      await users.submitSupport(support);
       Toast.success(translate('Submitted successfully'));
       route.close();
     },
