@@ -5,8 +5,8 @@ import { earlyStart } from './scripts/vite_early_start.mjs';
 
 // `npm run dev` names the service it started; a bare `npx vite` uses the one `npm start` runs.
 const serviceTarget = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
-// The service builds the addresses it hands out (media, pictures) from the Host header: kept as
-// the page's, they lead back through this proxy instead of to another origin.
+// The service's own requests' Host stays the page's; `npm run dev` also gives the service the
+// page's origin for the addresses it hands out, so they lead back through this proxy.
 const toService = { target: serviceTarget, changeOrigin: false };
 const pagePort = process.env.PORT ? Number(process.env.PORT) : 5173;
 

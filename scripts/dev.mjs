@@ -1,6 +1,7 @@
 // The development set-up: the service with reload on a free loopback port, and Vite's server,
 // which proxies the service's paths to it and is the one address to open: on PORT when set,
-// else on the first free port from 5173 up.
+// else on the first free port from 5173 up. The service builds its addresses from the page's
+// origin, so they lead through the proxy.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -33,6 +34,20 @@ if (process.env.PORT && (await tryPort(Number(process.env.PORT))) === undefined)
   );
   process.exit(1);
 }
+
+/**
+ * The page's port: PORT when set, else the first free one from 5173 up.
+ * @returns {Promise<number>}
+ */
+async function pagePort() {
+  if (process.env.PORT) return Number(process.env.PORT);
+  for (let port = 5173; port < 5273; port++) {
+    if ((await tryPort(port)) !== undefined) return port;
+  }
+  console.error('No free port from 5173 to 5272: set PORT to one.');
+  process.exit(1);
+}
+const pageOrigin = `http://127.0.0.1:${await pagePort()}`;
 // the service keeps this port across its reloads
 const servicePort = await tryPort(0);
 
@@ -62,7 +77,14 @@ const service = started(
   spawn(bin('tsx'), ['watch', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['inherit', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), SERVE_CLIENT: '0' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      SERVE_CLIENT: '0',
+      // the addresses it hands out lead through the page's proxy, at the page's own origin
+      PUBLIC_ORIGIN: pageOrigin,
+    },
   }),
 );
 // The service's own address answers only the API: the page is Vite's, started once the service
@@ -76,7 +98,11 @@ createInterface({ input: service.stdout }).on('line', (line) => {
       spawn(bin('vite'), [], {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, SERVICE_URL: `http://127.0.0.1:${servicePort}` },
+        env: {
+          ...process.env,
+          PORT: new URL(pageOrigin).port,
+          SERVICE_URL: `http://127.0.0.1:${servicePort}`,
+        },
       }),
     );
   }
