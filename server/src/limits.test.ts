@@ -3,10 +3,6 @@ import {
   InteractionResponseSchema,
   ReportInteractionRequestSchema,
 } from '../../src/apis/api/v1/service/contents/contents_pb.ts';
-import {
-  QuickRegisterRequestSchema,
-  TokenResponseSchema,
-} from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { RpcCode } from './http/errors.ts';
 import { TestService } from './testing/harness.ts';
 
@@ -18,17 +14,7 @@ describe('what one device and one address may count', () => {
   });
   afterEach(() => service.close());
 
-  const signUp = (device: bigint | undefined, from?: string) =>
-    service.call(
-      'POST',
-      '/v1/tokens/quick_register',
-      QuickRegisterRequestSchema,
-      { deviceId: device },
-      TokenResponseSchema,
-      undefined,
-      device,
-      from,
-    );
+  const signUp = (device: bigint | undefined, from?: string) => service.quickRegister(device, from);
 
   it('gives a device one anonymous account while it is signed in', async () => {
     const device = await service.registerDevice();

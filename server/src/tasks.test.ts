@@ -20,7 +20,6 @@ import { WalletAccountsResponseSchema } from '../../src/apis/api/v1/service/wall
 import {
   AuthTokenRequestSchema,
   GrantType,
-  QuickRegisterRequestSchema,
   TokenResponseSchema,
 } from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { TestService } from './testing/harness.ts';
@@ -171,17 +170,7 @@ describe('tasks, rewards and events', () => {
   });
 
   describe('invitations', () => {
-    const signUp = (device: bigint, from?: string) =>
-      service.call(
-        'POST',
-        '/v1/tokens/quick_register',
-        QuickRegisterRequestSchema,
-        { deviceId: device },
-        TokenResponseSchema,
-        undefined,
-        device,
-        from,
-      );
+    const signUp = (device: bigint, from?: string) => service.quickRegister(device, from);
     /** An activation naming `device`, sent as `asDevice` (by default the device itself; null: none). */
     const activate = (taskId: bigint, device: bigint, asDevice: bigint | null = device) =>
       service.call(

@@ -216,6 +216,23 @@ export class TestService {
     return id;
   }
 
+  /** Asks for an anonymous account on `device` (as that device when named), from address `from`. */
+  quickRegister(
+    device: bigint | undefined,
+    from?: string,
+  ): Promise<Answer<typeof TokenResponseSchema>> {
+    return this.call(
+      'POST',
+      '/v1/tokens/quick_register',
+      QuickRegisterRequestSchema,
+      { deviceId: device },
+      TokenResponseSchema,
+      undefined,
+      device,
+      from,
+    );
+  }
+
   /** A new device with a new anonymous user signed in on it. */
   async newUser(): Promise<{
     deviceId: bigint;
@@ -224,15 +241,7 @@ export class TestService {
     token: string;
   }> {
     const deviceId = await this.registerDevice();
-    const answer = await this.call(
-      'POST',
-      '/v1/tokens/quick_register',
-      QuickRegisterRequestSchema,
-      { deviceId },
-      TokenResponseSchema,
-      undefined,
-      deviceId,
-    );
+    const answer = await this.quickRegister(deviceId);
     if (answer.status !== 200)
       throw new Error(`quick registration failed: ${answer.error.message}`);
     const tokens = answer.message;
