@@ -1,49 +1,15 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress, publish } from '../../scripts/build_client.mjs';
 import { IMMUTABLE, REVALIDATE } from './http/client_files.ts';
 import { TestService } from './testing/harness.ts';
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The body as sent, still compressed. */
-  raw: Buffer;
-  /** The body after undoing its content encoding. */
-  body: string;
-}
+import { wireRequest } from './testing/wire_request.ts';
 
 /** A plain HTTP request: unlike fetch, it shows the body as it crossed the wire. */
-function get(base: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    request(base + path, { headers }, (response) => {
-      const parts: Buffer[] = [];
-      response.on('data', (part: Buffer) => parts.push(part));
-      response.on('end', () => {
-        const raw = Buffer.concat(parts);
-        const encoding = raw.length > 0 ? response.headers['content-encoding'] : undefined;
-        const plain =
-          encoding === 'br'
-            ? brotliDecompressSync(raw)
-            : encoding === 'gzip'
-              ? gunzipSync(raw)
-              : raw;
-        resolve({
-          status: response.statusCode!,
-          headers: response.headers,
-          raw,
-          body: String(plain),
-        });
-      });
-    })
-      .on('error', reject)
-      .end();
-  });
-}
+const get = (base: string, path: string, headers: Record<string, string> = {}) =>
+  wireRequest(base, 'GET', path, headers);
 
 const shell = (version: string) =>
   `<!doctype html><title>client shell ${version}</title>` +

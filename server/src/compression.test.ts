@@ -1,5 +1,3 @@
-import { request, type IncomingHttpHeaders } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -10,54 +8,16 @@ import {
   MIN_COMPRESSED_BYTES,
 } from './http/compression.ts';
 import { TestService } from './testing/harness.ts';
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The body as it crossed the wire. */
-  raw: Buffer;
-  /** The body with its content coding undone. */
-  body: string;
-}
+import { wireRequest } from './testing/wire_request.ts';
 
 /** A plain HTTP request, which (unlike fetch) sends exactly the Accept-Encoding given. */
-function send(
+const send = (
   base: string,
   method: string,
   path: string,
   headers: Record<string, string>,
   body?: unknown,
-): Promise<Answer> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    request(
-      base + path,
-      {
-        method,
-        headers:
-          payload === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      },
-      (response) => {
-        const parts: Buffer[] = [];
-        response.on('data', (part: Buffer) => parts.push(part));
-        response.on('end', () => {
-          const raw = Buffer.concat(parts);
-          const coding = response.headers['content-encoding'];
-          const plain =
-            coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw;
-          resolve({
-            status: response.statusCode!,
-            headers: response.headers,
-            raw,
-            body: String(plain),
-          });
-        });
-      },
-    )
-      .on('error', reject)
-      .end(payload);
-  });
-}
+) => wireRequest(base, method, path, headers, body);
 
 describe('compressed answers', () => {
   let service: TestService;
