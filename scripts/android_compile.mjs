@@ -28,7 +28,7 @@ const checkTools = join(root, 'tools', 'android_check');
 const cache = join(root, '.cache', 'android-check');
 
 /** Debian packages of this machine's own release that the check runs on. */
-export const debianPackages = [
+const debianPackages = [
   'openjdk-17-jdk-headless',
   'aapt',
   'android-framework-res',
@@ -340,7 +340,7 @@ function javac(args, what) {
 }
 
 /** Runs the check on the app under `appDir` (the repository's android/app by default). */
-export function checkAndroid(appDir = join(root, 'android', 'app')) {
+function checkAndroid(appDir = join(root, 'android', 'app')) {
   checkTooling();
   const capacitorDir = join(root, 'node_modules', '@capacitor', 'android', 'capacitor');
   if (!existsSync(capacitorDir))
