@@ -28,12 +28,7 @@ const checkTools = join(root, 'tools', 'android_check');
 const cache = join(root, '.cache', 'android-check');
 
 /** Debian packages of this machine's own release that the check runs on. */
-const debianPackages = [
-  'openjdk-17-jdk-headless',
-  'aapt',
-  'android-framework-res',
-  'libasm-java',
-];
+const debianPackages = ['openjdk-17-jdk-headless', 'aapt', 'android-framework-res', 'libasm-java'];
 const frameworkRes = '/usr/share/android-framework-res/framework-res.apk';
 const asmJar = '/usr/share/java/asm.jar';
 /** The platform jar's package, and the Debian release that still has it. */
