@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import {
   browserRequired,
   browserRequiredMessage,
@@ -80,6 +80,8 @@ async function staticChecks() {
 
 /** Test counts of the runs so far, and whether a runner stopped without reporting. */
 const totals = { passed: 0, failed: 0, skipped: 0, broken: false };
+/** Where each failed test is, named again above the summary, which may be all a log keeps. */
+const failures = /** @type {string[]} */ ([]);
 
 /** @param {string} reports */
 async function unitTests(reports) {
@@ -94,6 +96,14 @@ async function unitTests(reports) {
     totals.passed += result.numPassedTests;
     totals.failed += result.numFailedTests;
     totals.skipped += result.numPendingTests + result.numTodoTests;
+    for (const file of result.testResults) {
+      const path = relative(root, file.name);
+      const failed = file.assertionResults.filter((test) => test.status === 'failed');
+      for (const test of failed) failures.push(`${path} › ${test.fullName}`);
+      if (failed.length === 0 && file.status === 'failed') {
+        failures.push(`${path}: ${(file.message || 'did not run').split('\n')[0]}`);
+      }
+    }
   }
   if (code !== 0 && (!result || result.numFailedTests === 0)) totals.broken = true;
 }
@@ -132,6 +142,16 @@ async function endToEndTests(reports) {
     totals.passed += result.stats.expected + result.stats.flaky;
     totals.failed += result.stats.unexpected;
     totals.skipped += result.stats.skipped;
+    /** @param {{ suites?: object[], specs?: object[] }} suite */
+    const collect = (suite) => {
+      for (const spec of suite.specs ?? []) {
+        if (spec.tests.some((test) => test.status === 'unexpected')) {
+          failures.push(`tests/e2e/${spec.file}:${spec.line} › ${spec.title}`);
+        }
+      }
+      for (const inner of suite.suites ?? []) collect(inner);
+    };
+    collect(result);
   }
   if (code !== 0 && (!result || result.stats.unexpected === 0)) totals.broken = true;
 }
@@ -169,6 +189,7 @@ try {
 } finally {
   rmSync(reports, { recursive: true, force: true });
 }
+if (failures.length > 0) console.log(['Failed:', ...failures].join('\n  '));
 if (totals.broken) console.log('A test runner stopped before reporting all its results.');
 console.log(summary());
 process.exit(totals.failed > 0 || totals.broken ? 1 : 0);
