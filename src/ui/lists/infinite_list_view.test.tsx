@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setVisibilityPort } from '../../platform/visibility';
 import { MemoryVisibility } from '../../testing/memory_visibility';
 import { InfiniteListView } from './infinite_list_view';
-import { fakeListLayout } from '../../testing/list_layout';
+import { fakeListLayout, relayout } from '../../testing/list_layout';
 
 let visibility: MemoryVisibility;
 /** Height of the list's box; 0 while it is not laid out (a hidden tab). */
@@ -254,8 +254,11 @@ describe('InfiniteListView', () => {
     // of no height
     expect(screen.getByText('row 2')).toBeInTheDocument();
     expect(screen.queryByText('row 9')).toBeNull();
+    // hidden for some frames, then laid out: the box and its rows report their sizes
+    await afterFrames();
+    expect(screen.queryByText('row 9')).toBeNull();
     boxHeight = 800;
-    fireEvent.scroll(document.querySelector('.infinite-list')!);
+    relayout();
     await afterFrames();
     expect(screen.getByText('row 7')).toBeInTheDocument();
   });
