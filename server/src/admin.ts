@@ -128,13 +128,12 @@ switch (positionals[0]) {
   }
   case 'notify': {
     if (!values.user || !values.title) fail(USAGE);
-    const metadata = Object.fromEntries(
-      (values.meta ?? []).map((pair) => {
-        const at = pair.indexOf('=');
-        if (at < 1) fail(`--meta wants key=value, not ${pair}`);
-        return [pair.slice(0, at), pair.slice(at + 1)];
-      }),
-    );
+    // pairs, in the order given: an object would list number-like keys first
+    const metadata = (values.meta ?? []).map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 1) fail(`--meta wants key=value, not ${pair}`);
+      return [pair.slice(0, at), pair.slice(at + 1)];
+    });
     const { eventId } = (await call('POST', '/admin/notify', {
       userId: values.user,
       title: values.title,

@@ -1,6 +1,10 @@
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventType, Method } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
+import {
+  EventsResponseSchema,
+  EventType,
+  Method,
+} from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import {
   AuthTokenRequestSchema,
   GrantType,
@@ -353,6 +357,66 @@ describe('realtime channel and sign-in codes', () => {
     );
     expect(signIn.status).toBe(200);
     expect(signIn.message.accessToken!.userId).toBeGreaterThan(0n);
+  });
+
+  it.each([
+    ['a list of pairs', (pairs: [string, string][]) => pairs, ['order', '2024', 'amount', '7']],
+    // an object lists number-like keys first already in the request
+    [
+      'an object',
+      (pairs: [string, string][]) => Object.fromEntries(pairs),
+      ['7', '2024', 'order', 'amount'],
+    ],
+  ])(
+    'keeps the metadata of a notification given as %s in its order, pushed and listed',
+    async (_form, given, order) => {
+      const { userId, token, deviceId } = await service.newUser();
+      const socket = await open();
+      await socket.ask({ id: 2n, method: Method.LOGIN, params: { accessToken: token } });
+      await socket.ask({
+        id: 3n,
+        method: Method.SUBSCRIBE,
+        params: { channels: [`user:${userId}`] },
+      });
+      const pairs: [string, string][] = [
+        ['order', 'A1'],
+        ['2024', 'year'],
+        ['amount', '5'],
+        ['7', 'seven'],
+      ];
+      const sent = await service.admin('/admin/notify', {
+        userId: String(userId),
+        title: 'Ordered',
+        metadata: given(pairs),
+      });
+      expect(sent.status).toBe(200);
+      await socket.ask({ id: 4n, method: Method.PING });
+      const pushed = socket.received
+        .flatMap((r) => r.frame?.events ?? [])
+        .find((e) => e.notification?.title === 'Ordered');
+      expect(Object.keys(pushed?.notification?.metadata ?? {})).toEqual(order);
+      const listed = await service.raw('GET', `/v1/users/${userId}/events`, EventsResponseSchema, {
+        token,
+        device: deviceId,
+      });
+      expect(listed.status).toBe(200);
+      const metadata = listed.message.events[0]?.notification?.metadata ?? {};
+      expect(Object.entries(metadata)).toEqual(order.map((key) => pairs.find(([k]) => k === key)));
+    },
+  );
+
+  it.each([
+    ['a text', 'x'],
+    ['a pair of a text and a number', [['a', 1]]],
+    ['a list of texts', ['a', 'b']],
+  ])('refuses metadata that is %s', async (_name, metadata) => {
+    const { userId } = await service.newUser();
+    const sent = await service.admin('/admin/notify', {
+      userId: String(userId),
+      title: 't',
+      metadata,
+    });
+    expect(sent.status).toBe(400);
   });
 
   it('keeps the admin endpoints closed without the admin token', async () => {

@@ -17,6 +17,7 @@ import {
   parseJson,
   toProto3Json,
 } from './codec';
+import { orderedRecord } from './map_order';
 import {
   DeviceSchema,
   DeviceStatus,
@@ -47,6 +48,7 @@ import {
   RequestSchema,
   ResponseSchema,
   UnreadCountResponseSchema,
+  type Response,
 } from './api/v1/service/realtimes/realtimes_pb';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -440,5 +442,85 @@ describe('JSON text with int64 numbers', () => {
 
   it('throws on text that is not JSON', () => {
     expect(() => parseJson('{"id": 12345678901234567890')).toThrow();
+  });
+});
+
+describe('the order of map entries', () => {
+  const entries: [string, string][] = [
+    ['order', 'A1'],
+    ['2024', 'x'],
+    ['amount', '5'],
+    ['10', 'ten'],
+    ['7', 'seven'],
+  ];
+  const keys = entries.map(([key]) => key);
+  const frame = () => {
+    const notification = create(NotificationSchema, { title: 'Paid' });
+    notification.metadata = orderedRecord(entries);
+    const event = create(EventSchema, { notification });
+    return create(ResponseSchema, { frame: { events: [create(EventSchema), event] } });
+  };
+  const metadataOf = (response: Response) =>
+    response.frame?.events[1]?.notification?.metadata ?? {};
+
+  it.each<[string, (response: Response) => Response]>([
+    ['binary', (response) => decode(ResponseSchema, encode(ResponseSchema, response))],
+    [
+      'JSON text',
+      (response) =>
+        fromProto3Json(
+          ResponseSchema,
+          parseJson(JSON.stringify(toProto3Json(ResponseSchema, response))),
+        ),
+    ],
+  ])('survives the %s form, number-like keys in place', (_form, roundTrip) => {
+    const read = metadataOf(roundTrip(frame()));
+    expect(Object.keys(read)).toEqual(keys);
+    expect(Object.entries(read)).toEqual(entries);
+  });
+
+  it('is the order of the entries on the wire, not the order they were set in', () => {
+    // entries written by hand: field 5, then key (1) and value (2)
+    const entry = (key: string, value: string) =>
+      `2a${(4 + key.length + value.length).toString(16).padStart(2, '0')}` +
+      `0a0${key.length}${Buffer.from(key).toString('hex')}` +
+      `120${value.length}${Buffer.from(value).toString('hex')}`;
+    const wire = bytes(entry('b', '1') + entry('9', '2') + entry('a', '3') + entry('1', '4'));
+    expect(Object.keys(decode(NotificationSchema, wire).metadata)).toEqual(['b', '9', 'a', '1']);
+  });
+
+  it('keeps a repeated key at its first place with its last value', () => {
+    const json = parseJson('{"metadata": {"x": "1", "3": "2", "x": "3"}}');
+    expect(Object.entries(fromProto3Json(NotificationSchema, json).metadata)).toEqual([
+      ['x', '3'],
+      ['3', '2'],
+    ]);
+  });
+
+  it('reads JSON objects in text order, each key an own member', () => {
+    const text = '{"b": {"2": 1, "__proto__": [true, null], "1": -0.5e1}, "a": "9"}';
+    const read = parseJson(text) as JsonObject;
+    expect(Object.keys(read)).toEqual(['b', 'a']);
+    expect(Object.entries(read.b as JsonObject)).toEqual([
+      ['2', 1],
+      ['__proto__', [true, null]],
+      ['1', -5],
+    ]);
+    expect(Object.getPrototypeOf(read.b)).toBe(Object.prototype);
+    expect(JSON.stringify(read)).toBe('{"b":{"2":1,"__proto__":[true,null],"1":-5},"a":"9"}');
+  });
+
+  it.each([
+    '{"1": 01}',
+    '{"1": 1,}',
+    '{"1": "a\tb"}',
+    '{"1": 1} x',
+    '{"1" 1}',
+    "{'1': 1}",
+    '{"1": [1 2]}',
+    '{"1": tru}',
+  ])('refuses %s as JSON.parse does', (text) => {
+    expect((): unknown => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });

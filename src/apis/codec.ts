@@ -12,6 +12,7 @@ import {
   type JsonValue,
   type MessageShape,
 } from '@bufbuild/protobuf';
+import { copyMapOrder, keepBinaryMapOrder, orderedRecord } from './map_order';
 
 /** A JSON tree that does not fit the message it is read into. */
 export class JsonParseError extends Error {
@@ -26,7 +27,9 @@ export function toProto3Json<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
 ): JsonValue {
-  return toJson(schema, message);
+  const json = toJson(schema, message);
+  copyMapOrder(schema, { form: 'message', value: message }, { form: 'json', value: json });
+  return json;
 }
 
 /**
@@ -41,7 +44,9 @@ export function mergeFromProto3Json<Desc extends DescMessage>(
 ): MessageShape<Desc> {
   const checked = readMessage(schema, json);
   try {
-    return mergeFromJson(schema, message, checked, { ignoreUnknownFields: true });
+    const merged = mergeFromJson(schema, message, checked, { ignoreUnknownFields: true });
+    copyMapOrder(schema, { form: 'json', value: checked }, { form: 'message', value: merged });
+    return merged;
   } catch (error) {
     throw new JsonParseError(error instanceof Error ? error.message : String(error), {
       cause: error,
@@ -56,45 +61,58 @@ export function fromProto3Json<Desc extends DescMessage>(
   return mergeFromProto3Json(schema, create(schema), json);
 }
 
-/** A JSON number token: sign, integer digits, fraction, exponent. */
-const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 /** Integers of more digits than this may lie beyond the exact range of a JSON number. */
 const safeDigits = 15;
 const longDigitRun = new RegExp(`\\d{${safeDigits + 1}}`);
 const largestExact = BigInt(Number.MAX_SAFE_INTEGER);
+/** A key that a plain object would list before the others, in numeric order. */
+const indexKey = /"(0|[1-9]\d*)"\s*:/;
+/** A string, with the colon after it when it is a key; or a number. */
+const jsonToken = /"(?:[^"\\]|\\.)*"(\s*:)?|-?\d+(\.\d+)?([eE][+-]?\d+)?/g;
+/** Marks a key, in the text and once read, that is to list in the order of the text. */
+const marked = '\\u0000';
 
 /**
  * Parses JSON text so that whole numbers beyond the exact range of a JavaScript number keep every
  * digit: they are read as their decimal text, which proto3 JSON accepts for every numeric field
- * (int64 identifiers written as numbers would otherwise lose digits). Throws on text that is not
- * JSON.
+ * (int64 identifiers written as numbers would otherwise lose digits); and so that an object lists
+ * its keys in the order of the text, number-like keys included. Throws on text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (!longDigitRun.test(text)) return JSON.parse(text) as JsonValue;
-  let exact = '';
-  let copied = 0;
-  for (let index = 0; index < text.length; index++) {
-    const char = text.charAt(index);
-    if (char === '"') {
-      // skip the string, escapes included
-      for (index++; index < text.length && text[index] !== '"'; index++) {
-        if (text[index] === '\\') index++;
+  if (!longDigitRun.test(text) && !indexKey.test(text)) return JSON.parse(text) as JsonValue;
+  let ordered = false;
+  const exact = text.replace(
+    jsonToken,
+    (token, colon?: string, fraction?: string, exponent?: string) => {
+      if (token.startsWith('"')) {
+        // a key a plain object would move, or one that starts as a marked key does, gets the mark
+        if (
+          colon === undefined ||
+          !(/^"(0|[1-9]\d*)"/.test(token) || token.startsWith(`"${marked}`))
+        ) {
+          return token;
+        }
+        ordered = true;
+        return `"${marked}${token.slice(1)}`;
       }
-    } else if (char === '-' || (char >= '0' && char <= '9')) {
-      numberToken.lastIndex = index;
-      const match = numberToken.exec(text);
-      if (!match) continue;
-      const token = match[0];
-      const isWhole = match[1] === undefined && match[2] === undefined;
       const digits = token.startsWith('-') ? token.slice(1) : token;
-      if (isWhole && digits.length > safeDigits && BigInt(digits) > largestExact) {
-        exact += `${text.slice(copied, index)}"${token}"`;
-        copied = index + token.length;
-      }
-      index += token.length - 1;
-    }
+      const isWhole = fraction === undefined && exponent === undefined;
+      return isWhole && digits.length > safeDigits && BigInt(digits) > largestExact
+        ? `"${token}"`
+        : token;
+    },
+  );
+  return JSON.parse(exact, ordered ? unmark : undefined) as JsonValue;
+}
+
+/** Turns an object with marked keys into a record of its keys, unmarked, in the order read. */
+function unmark(_key: string, value: JsonValue): JsonValue {
+  if (!isJsonObject(value) || !Object.keys(value).some((key) => key.startsWith('\0'))) {
+    return value;
   }
-  return JSON.parse(exact + text.slice(copied)) as JsonValue;
+  return orderedRecord(
+    Object.entries(value).map(([key, item]) => [key.startsWith('\0') ? key.slice(1) : key, item]),
+  );
 }
 
 /** Binary encoding of a realtime frame. */
@@ -110,7 +128,9 @@ export function decode<Desc extends DescMessage>(
   schema: Desc,
   bytes: Uint8Array,
 ): MessageShape<Desc> {
-  return fromBinary(schema, bytes);
+  const message = fromBinary(schema, bytes);
+  keepBinaryMapOrder(schema, bytes, message);
+  return message;
 }
 
 // The runtime does the merging. This pass runs first: it checks the kind of
@@ -191,8 +211,8 @@ function readField(field: DescField, json: JsonValue): JsonValue | typeof skip {
           entries.push([key, read]);
         }
       }
-      // fromEntries keeps a key such as "__proto__" as an own member.
-      return Object.fromEntries(entries);
+      // keeps a key such as "__proto__" as an own member, and the order of the keys
+      return orderedRecord(entries);
     }
     case 'scalar':
     case 'enum':

@@ -35,6 +35,10 @@ test('a pushed notification shows a notice, waits unread on its page, and the be
     '--description',
     'Five points for you',
     '--meta',
+    'Order=A1',
+    '--meta',
+    '2024=Year',
+    '--meta',
     'Amount=5',
   );
   const notice = page.locator('[data-sonner-toast]', { hasText: 'Your points arrived' });
@@ -49,7 +53,9 @@ test('a pushed notification shows a notice, waits unread on its page, and the be
   const card = notifications.getByRole('article').filter({ hasText: 'Your points arrived' });
   await expect(card).toBeVisible();
   await expect(card).toContainText('Five points for you');
-  await expect(card).toContainText('Amount');
+  // the metadata rows in the order they were given, number-like keys in place
+  await expect(card.locator('dt')).toHaveText(['Order', '2024', 'Amount']);
+  await expect(card.locator('dd')).toHaveText(['A1', 'Year', '5']);
   await expect(card.getByRole('img', { name: 'Unread' })).toBeVisible();
 
   const unreadCount = page.waitForResponse((response) =>

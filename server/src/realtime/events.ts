@@ -11,6 +11,7 @@ import {
 } from '../../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
+import { parseJson } from '../../../src/apis/codec.ts';
 
 export interface NewNotification {
   title: string;
@@ -64,17 +65,19 @@ export function notify(ctx: Context, userId: number, notification: NewNotificati
 }
 
 function eventMessage(row: EventRow): Event {
+  const notification = create(NotificationSchema, {
+    type: row.notification_type,
+    title: row.title,
+    description: row.description,
+    actionUrl: row.action_url,
+  });
+  // set, not handed to create, which copies a map into an object that lists number-like keys first
+  notification.metadata = parseJson(row.metadata) as Record<string, string>;
   return create(EventSchema, {
     id: BigInt(row.id),
     type: row.type,
     userId: BigInt(row.user_id),
-    notification: create(NotificationSchema, {
-      type: row.notification_type,
-      title: row.title,
-      description: row.description,
-      actionUrl: row.action_url,
-      metadata: JSON.parse(row.metadata) as Record<string, string>,
-    }),
+    notification,
     publishTime: timestampFromMs(row.publish_time),
     deliveryStatus: DeliveryStatus.DELIVERED,
     readStatus: row.read_status,

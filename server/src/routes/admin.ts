@@ -13,6 +13,7 @@ import {
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, unauthenticated } from '../http/errors.ts';
 import { notify } from '../realtime/events.ts';
+import { orderedRecord } from '../../../src/apis/map_order.ts';
 import { setTaskStatus } from '../tasks/tasks.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -23,6 +24,30 @@ interface NotifyBody {
   description?: unknown;
   actionUrl?: unknown;
   metadata?: unknown;
+}
+
+/**
+ * Metadata as texts to texts: an object, or a list of [key, value] pairs, which keeps an order that
+ * an object cannot (number-like keys list first in one).
+ */
+function metadataEntries(value: unknown): [string, string][] {
+  if (value === undefined) return [];
+  const entries = Array.isArray(value)
+    ? (value as unknown[])
+    : typeof value === 'object' && value !== null
+      ? Object.entries(value)
+      : undefined;
+  const pairs = entries?.filter(
+    (entry): entry is [string, string] =>
+      Array.isArray(entry) &&
+      entry.length === 2 &&
+      typeof entry[0] === 'string' &&
+      typeof entry[1] === 'string',
+  );
+  if (entries === undefined || pairs?.length !== entries.length) {
+    throw badRequest('metadata must map texts to texts: an object or a list of [key, value] pairs');
+  }
+  return pairs;
 }
 
 function text(value: unknown, name: string, required = false): string {
@@ -106,19 +131,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
       if (actionUrl !== '' && !/^(https|glm):\/\//.test(actionUrl)) {
         throw badRequest('actionUrl must be an https:// or glm:// address');
       }
-      const metadata = body.metadata ?? {};
-      if (
-        typeof metadata !== 'object' ||
-        metadata === null ||
-        Object.values(metadata).some((value) => typeof value !== 'string')
-      ) {
-        throw badRequest('metadata must map texts to texts');
-      }
+      const metadata = metadataEntries(body.metadata);
       const event = notify(ctx, userId, {
         title: text(body.title, 'title', true),
         description: text(body.description, 'description'),
         actionUrl,
-        metadata: metadata as Record<string, string>,
+        metadata: orderedRecord(metadata),
       });
       return { eventId: String(event.id) };
     });

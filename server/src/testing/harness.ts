@@ -1,7 +1,6 @@
 import {
   create,
   type DescMessage,
-  type JsonValue,
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
@@ -36,7 +35,13 @@ import {
   type TokenResponse,
 } from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { StatusSchema, type Status } from '../../../src/apis/google/rpc/status_pb.ts';
-import { decode, encode, fromProto3Json, toProto3Json } from '../../../src/apis/codec.ts';
+import {
+  decode,
+  encode,
+  fromProto3Json,
+  parseJson,
+  toProto3Json,
+} from '../../../src/apis/codec.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 
 export const ADMIN_TOKEN = 'admin-token-for-tests';
@@ -143,7 +148,8 @@ export class TestService {
         ? await fetch(this.base + path, { method, headers, body })
         : await sendFrom(options.from, this.base + path, method, headers, body);
     const text = await response.text();
-    const json = (text === '' ? {} : JSON.parse(text)) as JsonValue;
+    // read as the client reads it: long numbers exact, object keys in the order of the text
+    const json = text === '' ? {} : parseJson(text);
     return {
       status: response.status,
       message: response.status === 200 ? fromProto3Json(answerSchema, json) : create(answerSchema),
