@@ -489,6 +489,17 @@ describe('the order of map entries', () => {
     expect(Object.keys(decode(NotificationSchema, wire).metadata)).toEqual(['b', '9', 'a', '1']);
   });
 
+  it('keeps the entries a merge adds to, after the ones it reads', () => {
+    const notification = create(NotificationSchema, { metadata: { kept: 'k' } });
+    const json = parseJson('{"metadata": {"b": "1", "2": "2"}}');
+    mergeFromProto3Json(NotificationSchema, notification, json);
+    expect(Object.entries(notification.metadata)).toEqual([
+      ['b', '1'],
+      ['2', '2'],
+      ['kept', 'k'],
+    ]);
+  });
+
   it('keeps a repeated key at its first place with its last value', () => {
     const json = parseJson('{"metadata": {"x": "1", "3": "2", "x": "3"}}');
     expect(Object.entries(fromProto3Json(NotificationSchema, json).metadata)).toEqual([

@@ -38,11 +38,18 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, index) => key === b[index]);
 }
 
-/** The record with its keys in the order of `keys`; itself when they already list so. */
+/**
+ * The record with its keys in the order of `keys`, then any others it holds in their own order;
+ * itself when they already list so.
+ */
 function inOrder<V>(record: Record<string, V>, keys: readonly string[]): Record<string, V> {
-  const present = keys.filter((key) => Object.hasOwn(record, key));
-  if (sameOrder(present, Object.keys(record))) return record;
-  return orderedRecord(present.map((key) => [key, record[key] as V]));
+  const own = Object.keys(record);
+  const order = [
+    ...keys.filter((key) => Object.hasOwn(record, key)),
+    ...own.filter((key) => !keys.includes(key)),
+  ];
+  if (sameOrder(order, own)) return record;
+  return orderedRecord(order.map((key) => [key, record[key] as V]));
 }
 
 /** A map whose keys are texts; a plain object lists keys of other kinds in their own order. */
