@@ -62,18 +62,22 @@ const leading = new WeakMap<DescMessage, Map<number, DescField>>();
 
 /** True when the message, or one in its singular or repeated message fields, has a text-keyed map. */
 function reachesMap(schema: DescMessage): boolean {
-  const known = reaching.get(schema);
-  if (known !== undefined) return known;
-  reaching.set(schema, false);
-  const found = schema.fields.some(leadsToMap);
-  reaching.set(schema, found);
-  return found;
+  let known = reaching.get(schema);
+  if (known === undefined) {
+    known = searchMap(schema, new Set());
+    reaching.set(schema, known);
+  }
+  return known;
 }
 
-function leadsToMap(field: DescField): boolean {
-  return (
-    textKeyed(field) ||
-    (field.fieldKind !== 'map' && field.message !== undefined && reachesMap(field.message))
+/** A walk of the messages the schema holds; one met again has been or is being searched. */
+function searchMap(schema: DescMessage, seen: Set<DescMessage>): boolean {
+  if (seen.has(schema)) return false;
+  seen.add(schema);
+  return schema.fields.some(
+    (field) =>
+      textKeyed(field) ||
+      (field.fieldKind !== 'map' && field.message !== undefined && searchMap(field.message, seen)),
   );
 }
 
@@ -81,7 +85,12 @@ function leadsToMap(field: DescField): boolean {
 function leadingFields(schema: DescMessage): Map<number, DescField> {
   let fields = leading.get(schema);
   if (fields === undefined) {
-    fields = new Map(schema.fields.filter(leadsToMap).map((field) => [field.number, field]));
+    const leads = schema.fields.filter(
+      (field) =>
+        textKeyed(field) ||
+        (field.fieldKind !== 'map' && field.message !== undefined && reachesMap(field.message)),
+    );
+    fields = new Map(leads.map((field) => [field.number, field]));
     leading.set(schema, fields);
   }
   return fields;
@@ -102,8 +111,27 @@ function heldMessage(message: Members, field: DescField): unknown {
 
 /** Puts the text-keyed maps of `message`, read from `bytes`, in the order their entries came. */
 export function keepBinaryMapOrder(schema: DescMessage, bytes: Uint8Array, message: object): void {
-  if (!reachesMap(schema)) return;
+  if (!reachesMap(schema) || !mayReorder(schema, message)) return;
   readOrder(schema, new BinaryReader(bytes), bytes.length, message as Members);
+}
+
+/** A number-like key: a plain object lists these first, whatever order they were set in. */
+const indexKey = /^(0|[1-9]\d*)$/;
+
+/** True when a text-keyed map of the message holds a number-like key beside another key. */
+function mayReorder(schema: DescMessage, message: unknown): boolean {
+  if (!isMembers(message)) return false;
+  for (const field of leadingFields(schema).values()) {
+    const value = heldMessage(message, field);
+    if (field.fieldKind === 'map') {
+      const keys = isMembers(value) ? Object.keys(value) : [];
+      if (keys.length > 1 && keys.some((key) => indexKey.test(key))) return true;
+    } else if (field.message !== undefined) {
+      const items = field.fieldKind === 'list' && Array.isArray(value) ? value : [value];
+      if (items.some((item: unknown) => mayReorder(field.message, item))) return true;
+    }
+  }
+  return false;
 }
 
 function readOrder(schema: DescMessage, reader: BinaryReader, end: number, message: Members) {
