@@ -5,6 +5,7 @@ import { HttpRequest } from '../provider/http_request';
 import { SocketController } from '../provider/socket/socket';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
+import { FirstScreen } from '../ui/first_screen';
 import { Shared, SharedKeys } from '../utils/shared';
 import { importOrAfresh } from '../platform/module_import';
 
@@ -39,7 +40,8 @@ export class AppLifecycle {
   isActivated = readActivated();
   private _linkSubscription: (() => void) | undefined;
   private _stateSubscription: (() => void) | undefined;
-  private _firstFrame: number | undefined;
+  /** Cancels the check of the clipboard at start, which waits for the first screen. */
+  private _startCheck: (() => void) | undefined;
   private _focusWait: (() => void) | undefined;
   private _mounted = false;
 
@@ -50,8 +52,8 @@ export class AppLifecycle {
     this.isActivated = readActivated();
     logger.info(`baseUrl: ${HttpRequest.baseUrl}`);
     this.initDeepLinks();
-    this._firstFrame = requestAnimationFrame(() => {
-      this._firstFrame = undefined;
+    this._startCheck = FirstScreen.afterSettled(() => {
+      this._startCheck = undefined;
       void this.checkClipboardForCode();
     });
     this._stateSubscription = appEvents().onStateChange((state) =>
@@ -61,7 +63,8 @@ export class AppLifecycle {
 
   dispose(): void {
     this._mounted = false;
-    if (this._firstFrame !== undefined) cancelAnimationFrame(this._firstFrame);
+    this._startCheck?.();
+    this._startCheck = undefined;
     this._linkSubscription?.();
     this._linkSubscription = undefined;
     this._stateSubscription?.();
