@@ -98,6 +98,7 @@ export function HomePage() {
             itemBuilder={itemBuilder}
             itemCount={contents.length}
             hasMore
+            loadOnMount
             onLoadMore={onLoadMore}
             onRefresh={onRefresh}
           />
