@@ -5,7 +5,6 @@ import { HttpRequest } from '../provider/http_request';
 import { SocketController } from '../provider/socket/socket';
 import { ControllerRegistry } from '../utils/controller_registry';
 import { logger } from '../utils/logger';
-import { FirstScreen } from '../ui/first_screen';
 import { Shared, SharedKeys } from '../utils/shared';
 import { importOrAfresh } from '../platform/module_import';
 
@@ -40,8 +39,7 @@ export class AppLifecycle {
   isActivated = readActivated();
   private _linkSubscription: (() => void) | undefined;
   private _stateSubscription: (() => void) | undefined;
-  /** Cancels the check of the clipboard at start, which waits for the first screen. */
-  private _startCheck: (() => void) | undefined;
+  private _firstFrame: number | undefined;
   private _focusWait: (() => void) | undefined;
   private _mounted = false;
 
@@ -52,8 +50,8 @@ export class AppLifecycle {
     this.isActivated = readActivated();
     logger.info(`baseUrl: ${HttpRequest.baseUrl}`);
     this.initDeepLinks();
-    this._startCheck = FirstScreen.afterSettled(() => {
-      this._startCheck = undefined;
+    this._firstFrame = requestAnimationFrame(() => {
+      this._firstFrame = undefined;
       void this.checkClipboardForCode();
     });
     this._stateSubscription = appEvents().onStateChange((state) =>
@@ -63,8 +61,7 @@ export class AppLifecycle {
 
   dispose(): void {
     this._mounted = false;
-    this._startCheck?.();
-    this._startCheck = undefined;
+    if (this._firstFrame !== undefined) cancelAnimationFrame(this._firstFrame);
     this._linkSubscription?.();
     this._linkSubscription = undefined;
     this._stateSubscription?.();
