@@ -1,5 +1,6 @@
 import './utils/theme/theme.css';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './app/main_app';
 import { wireLayers } from './app/main_wiring';
@@ -102,7 +103,10 @@ async function start(from: number): Promise<void> {
     }
   }
   navigator = new RootNavigator({ render: () => <MainApp /> }, appEvents());
-  show(<RootNavigatorView navigator={navigator} />);
+  const view = <RootNavigatorView navigator={navigator} />;
+  // in one go, effects included, so that the feed's first page, whose answer is already here, is
+  // drawn in the task after instead of once the empty screen has been painted
+  flushSync(() => show(view));
 }
 
 wireLayers(() => navigator);

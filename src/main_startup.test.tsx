@@ -19,11 +19,17 @@ const roots = vi.hoisted((): Root[] => []);
 vi.mock('react-dom/client', async (importOriginal) =>
   (await import('./testing/app_roots')).keepingRoots(await importOriginal(), roots),
 );
-afterEach(() =>
+afterEach(async () => {
   act(() => {
     for (const root of roots.splice(0)) root.unmount();
-  }),
-);
+  });
+  // the work kept for after the first screen runs now, so that the chunks it loads do not land
+  // among the next case's fresh modules
+  const { FirstScreen } = await import('./ui/first_screen');
+  FirstScreen.settled();
+  await new Promise<void>((resolve) => FirstScreen.afterSettled(resolve));
+  await vi.dynamicImportSettled();
+});
 
 const registered = () => ({ status: 200, body: { device: { id: '7', uuid: 'u' } } });
 

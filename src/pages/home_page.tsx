@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Content } from '../apis/api/v1/service/contents/contents_pb';
 import { RecommendersController } from '../controllers/recommenders';
 import { UserController } from '../controllers/user';
@@ -58,11 +58,23 @@ export function HomePage() {
   const shown = usePageShown();
   usePrefetchAfterFirstCard(contents.length > 0);
 
-  // the first page settles the first screen, drawn or failed
+  // the first page settles the first screen: failed, empty, or drawn once its rows are committed
   const onLoadMore = useCallback(
-    () => feed.getContents(true).finally(() => FirstScreen.settled()),
+    () =>
+      feed.getContents(true).then(
+        () => {
+          if (feed.contents.length === 0) FirstScreen.settled();
+        },
+        (error: unknown) => {
+          FirstScreen.settled();
+          throw error;
+        },
+      ),
     [feed],
   );
+  useLayoutEffect(() => {
+    if (contents.length > 0) FirstScreen.settled();
+  }, [contents.length]);
   // the list ends the gesture at once, and shows a failed refresh with Retry
   const onRefresh = useCallback(() => {
     feed.contents.clear();
@@ -98,6 +110,7 @@ export function HomePage() {
             itemBuilder={itemBuilder}
             itemCount={contents.length}
             hasMore
+            loadOnMount
             onLoadMore={onLoadMore}
             onRefresh={onRefresh}
           />

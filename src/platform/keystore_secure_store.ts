@@ -25,6 +25,10 @@ export class KeystoreSecureStore implements SecureStorePort {
     return keystorePrefix + sealed;
   }
 
+  prepare(): void {
+    // the key lives in the system's keystore: there is nothing to fetch ahead
+  }
+
   async decrypt(sealed: string): Promise<string | undefined> {
     if (!sealed.startsWith(keystorePrefix)) return undefined;
     try {

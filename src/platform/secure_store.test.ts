@@ -30,6 +30,20 @@ describe('WebCryptoSecureStore', () => {
     expect(await a.decrypt(sealedB)).toBe('from b');
   });
 
+  it('leaves a key it failed to prepare to the next call, which gets it', async () => {
+    let refusals = 1;
+    const factory = {
+      open: (name: string, version?: number) => {
+        if (refusals-- > 0) throw new Error('storage refused');
+        return indexedDB.open(name, version);
+      },
+    } as IDBFactory;
+    const store = new WebCryptoSecureStore(freshDatabase(), factory);
+    store.prepare();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(await store.decrypt(await store.encrypt('secret'))).toBe('secret');
+  });
+
   it('reads anything it did not seal, or that was altered, as absent', async () => {
     const store = new WebCryptoSecureStore(freshDatabase());
     const sealed = await store.encrypt('secret');

@@ -9,6 +9,11 @@ import { WebCryptoSecureStore } from './web_crypto_secure_store';
 export interface SecureStorePort {
   encrypt(plain: string): Promise<string>;
   decrypt(sealed: string): Promise<string | undefined>;
+  /**
+   * Gets the key ready ahead of the first call where fetching or making it takes a while; a
+   * failure is left to that call.
+   */
+  prepare(): void;
 }
 
 export { WebCryptoSecureStore } from './web_crypto_secure_store';
@@ -24,6 +29,10 @@ class LazyKeystoreSecureStore implements SecureStorePort {
 
   async decrypt(sealed: string): Promise<string | undefined> {
     return (await this._store()).decrypt(sealed);
+  }
+
+  prepare(): void {
+    // the key lives in the system's keystore: there is nothing to fetch ahead
   }
 }
 

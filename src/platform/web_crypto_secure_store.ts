@@ -35,6 +35,10 @@ export class WebCryptoSecureStore implements SecureStorePort {
     return openSealed(sealed, () => this._cryptoKey(), this._subtle);
   }
 
+  prepare(): void {
+    this._cryptoKey().catch(() => undefined);
+  }
+
   private _cryptoKey(): Promise<CryptoKey> {
     this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
       this._key = undefined;

@@ -15,6 +15,10 @@ export class MemorySecureStore implements SecureStorePort {
     return this._marker + toBase64(new TextEncoder().encode(plain));
   }
 
+  prepare(): void {
+    // an in-memory marker needs no key
+  }
+
   async decrypt(sealed: string): Promise<string | undefined> {
     if (this.failing || !sealed.startsWith(this._marker)) return undefined;
     try {

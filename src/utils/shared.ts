@@ -38,6 +38,9 @@ export class Shared {
   }
 
   private static async _load(): Promise<void> {
+    // the key is fetched, or on a first start made, beside the settings: the secrets read next
+    // and the device key a registration stores need it
+    secureStore().prepare();
     const prefs = preferences();
     await prefs.load();
     const secrets = new Map<string, string>();

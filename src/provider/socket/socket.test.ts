@@ -14,6 +14,7 @@ import {
 import { TokenResponseSchema } from '../../apis/api/v1/service/tokens/tokens_pb';
 import { BrowserWebSocketPort, setWebSocketPort } from '../../platform/web_socket';
 import { Toast } from '../../ui/notices/toast';
+import { afterFirstScreenLimitMs, FirstScreen } from '../../ui/first_screen';
 import { DevicesProvider } from '../devices';
 import { captureLog, prepareClient } from '../../testing/client_setup';
 import { Observable } from '../../utils/observable';
@@ -104,6 +105,18 @@ describe('the registered controller, which loads the connection with its first c
   });
 
   afterEach(() => registered.close());
+
+  it('opens the connection of registration-style init once the first screen is drawn', async () => {
+    const connect = vi.spyOn(BrowserWebSocketPort.prototype, 'connect');
+    registered.onInit();
+    await vi.advanceTimersByTimeAsync(afterFirstScreenLimitMs - 1);
+    expect(connect).not.toHaveBeenCalled();
+    FirstScreen.settled();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+    await until(() => expect(server.requests(Method.SUBSCRIBE)).toHaveLength(1));
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
 
   it('opens one connection on registration-style init, even when asked twice', async () => {
     const seen: WebSocketStatus[] = [];

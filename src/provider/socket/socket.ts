@@ -1,6 +1,7 @@
 import { ControllerRegistry, type Controller } from '../../utils/controller_registry';
 import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
+import { FirstScreen } from '../../ui/first_screen';
 import { Observable } from '../../utils/observable';
 import type { SocketConnection } from './socket_connection';
 import { WebSocketStatus } from './socket_status';
@@ -29,8 +30,13 @@ export class SocketController implements Controller {
     return this.status.value === WebSocketStatus.connecting;
   }
 
+  /**
+   * Opens the connection once the first screen is drawn, which does not wait for it; a call made
+   * before then loads it at once.
+   */
   onInit(): void {
-    void this.connect();
+    this._wanted = (connection) => connection.connect();
+    FirstScreen.afterSettled(() => void this._load());
   }
 
   /** Opens the connection unless one is open or being opened; failures only lead to a retry. */

@@ -45,17 +45,20 @@ function Owner({
   hasMore = true,
   initial = 0,
   onRefresh,
+  loadOnMount,
 }: {
   load: () => Promise<number>;
   hasMore?: boolean;
   initial?: number;
   onRefresh?: (clear: () => void) => void | Promise<void>;
+  loadOnMount?: boolean;
 }) {
   const [count, setCount] = useState(initial);
   return (
     <InfiniteListView
       itemCount={count}
       hasMore={hasMore}
+      loadOnMount={loadOnMount}
       onLoadMore={async () => {
         const added = await load();
         setCount((previous) => previous + added);
@@ -81,6 +84,30 @@ describe('InfiniteListView', () => {
     expect(await screen.findByText('row 2')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { initial: 0, hasMore: true, atMount: 1 },
+    { initial: 2, hasMore: true, atMount: 0 },
+    { initial: 0, hasMore: false, atMount: 0 },
+  ])(
+    'asked to load on mount with $initial rows (more: $hasMore), loads $atMount times unseen',
+    async ({ initial, hasMore, atMount }) => {
+      let finish: (added: number) => void = () => {};
+      const load = vi.fn(() => new Promise<number>((resolve) => (finish = resolve)));
+      render(<Owner load={load} initial={initial} hasMore={hasMore} loadOnMount />);
+      expect(load).toHaveBeenCalledTimes(atMount);
+      if (!hasMore) return;
+      // the trigger's first report finds that load running and starts none of its own
+      showTrigger(1);
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => finish(0));
+      showTrigger(1);
+      expect(load).toHaveBeenCalledTimes(1);
+      showTrigger(0);
+      showTrigger(1);
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('starts one load per appearance of the trigger', async () => {
     let finish: (added: number) => void = () => {};

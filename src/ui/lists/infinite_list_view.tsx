@@ -26,6 +26,11 @@ export interface InfiniteListViewProps {
   /** Whether a load-more trigger follows the rows. */
   hasMore: boolean;
   /**
+   * Mounted empty, the list asks for its first rows at once instead of once its trigger is seen,
+   * which is told only after the next frame. For a list that is on screen when mounted.
+   */
+  loadOnMount?: boolean;
+  /**
    * With it, a pull down at the top of the list calls it. The gesture ends at once; a promise it
    * gives that rejects shows the list's error.
    */
@@ -47,6 +52,7 @@ export function InfiniteListView({
   onLoadMore,
   hasMore,
   onRefresh,
+  loadOnMount = false,
   estimatedRowHeight = 360,
 }: InfiniteListViewProps) {
   const isLoadingMore = useRef(false);
@@ -84,6 +90,15 @@ export function InfiniteListView({
     setFailedGeneration(undefined);
     onLoadMore().catch(fail);
   }, [onLoadMore, fail]);
+
+  const loadsOnMount = useRef(loadOnMount && hasMore && itemCount === 0);
+  // in the commit itself: an effect would wait for the frame the empty list is drawn in
+  useLayoutEffect(() => {
+    if (!loadsOnMount.current) return;
+    loadsOnMount.current = false;
+    // the trigger, seen next, finds the load running, as after its own first report
+    load();
+  }, [load]);
 
   const onTriggerVisibility = useCallback(
     (fraction: number) => {

@@ -4,6 +4,7 @@ import { translate } from '../../translations';
 import { importOrAfresh } from '../../platform/module_import';
 import { logger } from '../../utils/logger';
 import { ActivityIndicator } from '../activity_indicator';
+import { FirstScreen } from '../first_screen';
 import type { NoticeRequest } from './toast_notices';
 
 export type ToastKind = 'success' | 'error' | 'info';
@@ -248,7 +249,7 @@ function useSheetOpen(): boolean {
 
 /**
  * Where notices and loading overlays appear; mount once, above every route and dialog. The notice
- * library loads once the first frame is drawn, or with the first notice if that comes sooner.
+ * library loads once the first screen is drawn, or with the first notice if that comes sooner.
  */
 export function ToastHost() {
   const overlays = useSyncExternalStore(OverlayStack.subscribe, OverlayStack.snapshot);
@@ -256,7 +257,7 @@ export function ToastHost() {
   useInputBlock(overlays.length > 0);
   const layer = useNoticeLayer();
   const sheetOpen = useSheetOpen();
-  useEffect(() => void afterFrame().then(() => Toast.preload()), []);
+  useEffect(() => FirstScreen.afterSettled(() => void Toast.preload()), []);
   return createPortal(
     <>
       {library && <library.NoticeToaster duration={defaultDuration} atTop={sheetOpen} />}

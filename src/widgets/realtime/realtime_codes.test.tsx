@@ -9,6 +9,7 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../apis/api/v1/service/users/users_pb';
+import { FirstScreen } from '../../ui/first_screen';
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../testing/memory_app_events';
@@ -47,6 +48,8 @@ describe('sign-in codes over the realtime channel of the development service', (
 
     const socket = new SocketController();
     const answers = recordRealtimeAnswers();
+    // the connection opens once the first screen is drawn
+    FirstScreen.settled();
     socket.onInit();
     await waitFor(() =>
       expect(answers.find((answer) => answer.requestId === subscribeRequestId)).toBeDefined(),
