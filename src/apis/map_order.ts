@@ -10,32 +10,20 @@ import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
  * takes the last value); keys added later follow them.
  */
 export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
-  const target: Record<string, V> = {};
-  const order: string[] = [];
-  for (const [key, value] of entries) {
-    if (!Object.hasOwn(target, key)) order.push(key);
-    // defined, not set: a key such as "__proto__" stays an own member
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  if (sameOrder(Object.keys(target), order)) return target;
+  const byKey = new Map(entries);
+  // fromEntries defines: a key such as "__proto__" stays an own member
+  const target = Object.fromEntries(byKey) as Record<string, V>;
+  const order = [...byKey.keys()];
+  const listed = Object.keys(target);
+  if (order.every((key, index) => listed[index] === key)) return target;
   return new Proxy(target, {
-    ownKeys: (record) => {
-      const kept = order.filter((key) => Object.hasOwn(record, key));
-      const added = Reflect.ownKeys(record).filter(
-        (key) => typeof key !== 'string' || !order.includes(key),
-      );
-      return [...kept, ...added];
-    },
+    ownKeys: (record) => [
+      ...new Set([
+        ...order.filter((key) => Object.hasOwn(record, key)),
+        ...Reflect.ownKeys(record),
+      ]),
+    ],
   });
-}
-
-function sameOrder(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key, index) => key === b[index]);
 }
 
 /**
@@ -44,11 +32,8 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
  */
 function inOrder<V>(record: Record<string, V>, keys: readonly string[]): Record<string, V> {
   const own = Object.keys(record);
-  const order = [
-    ...keys.filter((key) => Object.hasOwn(record, key)),
-    ...own.filter((key) => !keys.includes(key)),
-  ];
-  if (sameOrder(order, own)) return record;
+  const order = [...new Set([...keys.filter((key) => Object.hasOwn(record, key)), ...own])];
+  if (order.every((key, index) => own[index] === key)) return record;
   return orderedRecord(order.map((key) => [key, record[key] as V]));
 }
 
@@ -111,27 +96,8 @@ function heldMessage(message: Members, field: DescField): unknown {
 
 /** Puts the text-keyed maps of `message`, read from `bytes`, in the order their entries came. */
 export function keepBinaryMapOrder(schema: DescMessage, bytes: Uint8Array, message: object): void {
-  if (!reachesMap(schema) || !mayReorder(schema, message)) return;
+  if (!reachesMap(schema)) return;
   readOrder(schema, new BinaryReader(bytes), bytes.length, message as Members);
-}
-
-/** A number-like key: a plain object lists these first, whatever order they were set in. */
-const indexKey = /^(0|[1-9]\d*)$/;
-
-/** True when a text-keyed map of the message holds a number-like key beside another key. */
-function mayReorder(schema: DescMessage, message: unknown): boolean {
-  if (!isMembers(message)) return false;
-  for (const field of leadingFields(schema).values()) {
-    const value = heldMessage(message, field);
-    if (field.fieldKind === 'map') {
-      const keys = isMembers(value) ? Object.keys(value) : [];
-      if (keys.length > 1 && keys.some((key) => indexKey.test(key))) return true;
-    } else if (field.message !== undefined) {
-      const items = field.fieldKind === 'list' && Array.isArray(value) ? value : [value];
-      if (items.some((item: unknown) => mayReorder(field.message, item))) return true;
-    }
-  }
-  return false;
 }
 
 function readOrder(schema: DescMessage, reader: BinaryReader, end: number, message: Members) {
