@@ -113,11 +113,11 @@ test('a copied code opens its content on start and on return, and empties the cl
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const [first, second] = (await siteCodes(request)).filter((entry) => !entry.disabled);
   if (!first || !second) throw new Error('the sample site has fewer than two playable videos');
-  await page.goto('/');
-  await expect(cards(page).first()).toBeVisible();
-
+  // copied on another page of the origin before the app starts: an app already running could
+  // take the code itself, and empty the clipboard, before the start that is to find it
+  await page.goto('/site/');
   await copy(page, `Watch this ${first.code} now`);
-  await page.reload();
+  await page.goto('/');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: 'Open' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
