@@ -22,6 +22,7 @@ import {
   GrantType,
   TokenResponseSchema,
 } from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
+import { MAX_MARKED_AT_ONCE } from './realtime/events.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('tasks, rewards and events', () => {
@@ -386,6 +387,39 @@ describe('tasks, rewards and events', () => {
       expect(own.message).toMatchObject({ success: true, markedCount: 1 });
       expect(await unread(alice)).toBe(0);
       expect((await mark(alice, [])).message.markedCount).toBe(0);
+    });
+
+    it('marks a bounded list of events per call, refused whole when longer', async () => {
+      const user = await service.newUser();
+      const [welcome] = (
+        await service.get(listPath(user, 'limit=1'), EventsResponseSchema, user.token)
+      ).message.events;
+      const mark = (text: string) =>
+        service.raw('PUT', `/v1/users/${user.userId}/events/read`, MarkAsReadResponseSchema, {
+          text,
+          token: user.token,
+        });
+      const idsText = (count: number) =>
+        JSON.stringify({
+          eventIds: [
+            String(welcome!.id),
+            ...Array.from({ length: count - 1 }, (_, n) => String(n + 1e9)),
+          ],
+        });
+      const tooMany = await mark(idsText(MAX_MARKED_AT_ONCE + 1));
+      expect(tooMany.status).toBe(400);
+      expect(tooMany.error.message).toMatch(/at most 100 events/);
+      // 90,000 ids once held up every other call for a quarter of a second
+      const huge = await mark(idsText(90_000));
+      expect(huge.status).toBe(413);
+      const unread = await service.get(
+        `/v1/users/${user.userId}/events/unread/count`,
+        UnreadCountResponseSchema,
+        user.token,
+      );
+      expect(unread.message.unreadCount).toBe(1);
+      const most = await mark(idsText(MAX_MARKED_AT_ONCE));
+      expect(most.message.markedCount).toBe(1);
     });
 
     it.each([

@@ -119,6 +119,13 @@ export function unreadCount(ctx: Context, userId: number): number {
   return n;
 }
 
+/**
+ * Events one call may mark read: the client marks each page of ten as it loads, and a list page
+ * holds at most fifty. Every id is an update of its own, so a longer list would hold up every
+ * other call (90,000 ids in one body took 230 ms of the event loop).
+ */
+export const MAX_MARKED_AT_ONCE = 100;
+
 /** Marks the caller's own unread events among `ids` read; gives how many changed. */
 export function markRead(ctx: Context, userId: number, ids: number[]): number {
   const mark = prepared(

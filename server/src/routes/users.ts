@@ -29,10 +29,13 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { hostOf, originOf } from '../http/origin.ts';
 import { page, pageMetadata } from '../http/paging.ts';
 import { answer, parseId, readBody, readQuery, sendMessage } from '../http/wire.ts';
-import { listEvents, markRead, unreadCount } from '../realtime/events.ts';
+import { listEvents, markRead, MAX_MARKED_AT_ONCE, unreadCount } from '../realtime/events.ts';
 import { listTasks } from '../tasks/tasks.ts';
 
 type WithUser = { Params: { userId: string } };
+
+// A hundred ids fit in a few kilobytes; the body is read before its list can be counted.
+const MARK_READ_BODY_BYTES = 16 * 1024;
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   /** The path's user, who must be the caller. */
@@ -68,13 +71,20 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return answer(reply, EventsResponseSchema, { events, meta: pageMetadata(paging, total) });
   });
 
-  app.put<WithUser>('/v1/users/:userId/events/read', (request, reply) => {
-    const userId = owner(request);
-    const body = readBody(MarkAsReadRequestSchema, request);
-    const ids = body.eventIds.map((id) => Number(id));
-    const markedCount = markRead(ctx, userId, ids);
-    return answer(reply, MarkAsReadResponseSchema, { success: true, markedCount });
-  });
+  app.put<WithUser>(
+    '/v1/users/:userId/events/read',
+    { bodyLimit: MARK_READ_BODY_BYTES },
+    (request, reply) => {
+      const userId = owner(request);
+      const body = readBody(MarkAsReadRequestSchema, request);
+      if (body.eventIds.length > MAX_MARKED_AT_ONCE) {
+        throw badRequest(`at most ${MAX_MARKED_AT_ONCE} events may be marked read at once`);
+      }
+      const ids = body.eventIds.map((id) => Number(id));
+      const markedCount = markRead(ctx, userId, ids);
+      return answer(reply, MarkAsReadResponseSchema, { success: true, markedCount });
+    },
+  );
 
   app.get<WithUser>('/v1/users/:userId/interactions', (request, reply) => {
     const userId = owner(request);
