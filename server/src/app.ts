@@ -13,6 +13,7 @@ import { RequestLog, type LogSink } from './http/log.ts';
 import { clientFiles } from './http/client_files.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { compressAnswers } from './http/compression.ts';
+import { boundConnections, CONNECTIONS_PER_ADDRESS } from './http/connections.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { realtimeRoute } from './realtime/route.ts';
@@ -42,6 +43,8 @@ export interface AppOptions extends Partial<ServiceConfig> {
   adminToken?: string;
   /** Origins of other pages that may call the service (the Android shell's); none by default. */
   corsOrigins?: readonly string[];
+  /** Connections one network address may hold open at once (256 by default). */
+  connectionsPerAddress?: number;
 }
 
 // Realtime requests are a few hundred bytes; a larger frame closes the connection (1009).
@@ -60,6 +63,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         .send({ code: RpcCode.INVALID_ARGUMENT, message: error.message });
     },
   });
+  boundConnections(app.server, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   const db = openDatabase(options.database ?? ':memory:');
   seedCatalogue(db, options.catalogueSize);
   const now = options.now ?? Date.now;

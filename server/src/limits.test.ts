@@ -1,4 +1,6 @@
+import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   InteractionResponseSchema,
   ReportInteractionRequestSchema,
@@ -67,5 +69,60 @@ describe('what one device and one address may count', () => {
     const later = await view();
     expect(later.status).toBe(200);
     expect(later.message.interaction!.totalViews).toBe(31);
+  });
+});
+
+describe('connections from one address', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await TestService.start({ connectionsPerAddress: 4 });
+  });
+  afterEach(() => service.close());
+
+  const port = () => Number(new URL(service.base).port);
+  /** A realtime connection from `from` that sends nothing, as an idle one holds its place. */
+  const idleSocket = (from: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${service.base.replace('http', 'ws')}/v1/realtimes`, {
+        localAddress: from,
+      });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  /** What the service says on a new connection from `from` before it is sent anything. */
+  const greeting = (from: string) =>
+    new Promise<string>((resolve, reject) => {
+      const parts: Buffer[] = [];
+      connect({ host: '127.0.0.1', port: port(), localAddress: from })
+        .on('data', (part: Buffer) => parts.push(part))
+        .on('close', () => resolve(Buffer.concat(parts).toString()))
+        .on('error', reject)
+        .setTimeout(500, function (this: Socket) {
+          this.destroy();
+        });
+    });
+
+  it('turns away a new connection past the bound from its address, and only from that one', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, () => idleSocket('127.0.4.1')));
+    const refused = await greeting('127.0.4.1');
+    expect(refused).toMatch(/^HTTP\/1\.1 429 /);
+    expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: RpcCode.RESOURCE_EXHAUSTED,
+      message: 'too many connections from this address',
+    });
+    await expect(idleSocket('127.0.4.1')).rejects.toThrow(/429/);
+    // other addresses are served as before
+    (await idleSocket('127.0.4.2')).close();
+    const answer = await service.raw('POST', '/v1/devices', InteractionResponseSchema, {
+      json: {},
+      from: '127.0.4.2',
+    });
+    expect(answer.status).toBe(400);
+    // a closed connection gives its place back
+    const closed = new Promise((resolve) => held[0]!.once('close', resolve));
+    held[0]!.close();
+    await closed;
+    await expect.poll(async () => (await idleSocket('127.0.4.1')).readyState).toBe(WebSocket.OPEN);
+    held.forEach((ws) => ws.close());
   });
 });

@@ -37,6 +37,13 @@ const listenBacklog = process.env.LISTEN_BACKLOG ?? '4096';
 if (!/^[1-9]\d{0,5}$/.test(listenBacklog)) {
   throw new Error(`LISTEN_BACKLOG must be a whole number of connections, not ${listenBacklog}`);
 }
+// Connections one address may hold open at once; more for many phones behind one address.
+const connectionsPerAddress = process.env.CONNECTIONS_PER_ADDRESS;
+if (connectionsPerAddress !== undefined && !/^[1-9]\d{0,5}$/.test(connectionsPerAddress)) {
+  throw new Error(
+    `CONNECTIONS_PER_ADDRESS must be a whole number of connections, not ${connectionsPerAddress}`,
+  );
+}
 
 const catalogueSize = process.env.CATALOGUE_SIZE;
 if (catalogueSize !== undefined && !/^[1-9]\d{0,6}$/.test(catalogueSize)) {
@@ -89,6 +96,8 @@ const app = await buildApp({
   catalogueSize: catalogueSize === undefined ? undefined : Number(catalogueSize),
   adminToken,
   corsOrigins,
+  connectionsPerAddress:
+    connectionsPerAddress === undefined ? undefined : Number(connectionsPerAddress),
 });
 try {
   await app.listen({ host, port, backlog: Number(listenBacklog) });
