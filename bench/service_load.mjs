@@ -2,7 +2,8 @@
 // CLIENTS concurrent clients, each sending its next request as soon as the last one was answered,
 // for SECONDS per endpoint. Prints requests per second and the 50th and 99th percentile latency
 // of `pull` (anonymous devices, each its own feed), of `pull` as a browser asks for it
-// (compressed) and of `query` (a content looked up by its code), the memory a new viewer costs,
+// (compressed), of `query` (a content looked up by its code), of `similar` (each client's list from
+// its start) and of a watch page of the sample site, the memory a new viewer costs,
 // and how the larger catalogue's figures compare. A figure printer: no pass or fail.
 // The clients are spread over worker threads (one per 25 clients, at most one per spare core), so
 // that the figures are the service's: 100 clients on one event loop kept that loop busier than the
@@ -23,22 +24,24 @@ import { describeLoad } from './lib/machine.mjs';
 const BROWSER_CODINGS = 'gzip, deflate, br, zstd';
 
 /**
- * Posts a JSON body through `agent`; resolves with the status, the response headers and the
- * body's text, or with the body's byte count alone when `parse` is false.
+ * Posts a JSON body through `agent` (or, for a body of null, gets the address); resolves with the
+ * status, the response headers and the body's text, or with the body's byte count alone when
+ * `parse` is false.
  */
 function post(agent, base, path, body, headers = {}, parse = true) {
-  const payload = JSON.stringify(body);
+  const payload = body === null ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const call = request(
       {
         agent,
         host: base.hostname,
         port: base.port,
-        method: 'POST',
+        method: body === null ? 'GET' : 'POST',
         path,
         headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
+          ...(body === null
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
           ...headers,
         },
       },
@@ -237,9 +240,34 @@ if (!isMainThread) {
         devices.map(() => ({})),
         smallest(queried.body),
       );
+      // both score the whole catalogue against one content
+      const similarBody = (device) => ({ deviceId: device.id, contentId: contents[0].id });
+      const similar = await post(agent, base, '/v1/recommenders/similar', similarBody(devices[0]), {
+        ...devices[0].headers,
+      });
+      if (similar.status !== 200 || similar.body.contents.length === 0) {
+        throw new Error('the first similar list failed');
+      }
+      const similarFigures = await measure(
+        'similar',
+        '/v1/recommenders/similar',
+        devices.map((device) => ({ ...similarBody(device), isFirst: true })),
+        devices.map((device) => device.headers),
+        smallest(similar.body),
+      );
+      const watchPath = `/site/watch/${codes[0]}`;
+      const page = await post(agent, base, watchPath, null, {}, false);
+      if (page.status !== 200) throw new Error(`the watch page answered ${page.status}`);
+      const watch = await measure(
+        'watch',
+        watchPath,
+        devices.map(() => null),
+        devices.map(() => ({})),
+        page.bytes,
+      );
       const wire = `  a feed page: ${(Buffer.byteLength(JSON.stringify(first.body)) / 1024).toFixed(1)} KB, ${(compressed.bytes / 1024).toFixed(1)} KB as ${compressed.headers['content-encoding']}`;
       console.log(wire);
-      return { pull, pullCompressed, query };
+      return { pull, pullCompressed, query, similar: similarFigures, watch };
     } finally {
       agent.destroy();
       service.stop();
@@ -285,6 +313,10 @@ if (!isMainThread) {
   console.log(
     `100 times the catalogue: pull p99 ${ratio(small.pull.p99, large.pull.p99)}, p50 ${ratio(small.pull.p50, large.pull.p50)}, ` +
       `req/s ${ratio(small.pull.rate, large.pull.rate)}, memory per viewer ${ratio(small.memory, large.memory)}`,
+  );
+  console.log(
+    `  similar p99 ${ratio(small.similar.p99, large.similar.p99)}, req/s ${ratio(small.similar.rate, large.similar.rate)}; ` +
+      `watch page p99 ${ratio(small.watch.p99, large.watch.p99)}, req/s ${ratio(small.watch.rate, large.watch.rate)}`,
   );
   console.log(`  after the runs: ${describeLoad()}`);
 }

@@ -201,6 +201,43 @@ describe('catalogue, recommendations and points', () => {
     expect((await similar(true)).map((c) => c.id)).toEqual(page1.map((c) => c.id));
   });
 
+  it('lists every similar content once, by what it shares with the source, then by views and id', async () => {
+    const deviceId = await service.registerDevice();
+    const source = (await pull({ deviceId }))[0]!;
+    const next = async (isFirst: boolean) =>
+      (
+        await service.call(
+          'POST',
+          '/v1/recommenders/similar',
+          SimilarRequestSchema,
+          { deviceId, contentId: source.id, isFirst },
+          ContentsResponseSchema,
+          undefined,
+          deviceId,
+        )
+      ).message.contents;
+    const listed: Content[] = [];
+    for (let page = await next(true); page.length > 0; page = await next(false)) {
+      listed.push(...page);
+    }
+    const features = (c: Content) => [
+      ...c.video!.actors.map((a) => ({ key: `a${a.id}`, weight: 3 })),
+      ...c.video!.producers.map((p) => ({ key: `p${p.id}`, weight: 2 })),
+      ...c.classifications.map((k) => ({ key: `c${k.id}`, weight: 1 })),
+    ];
+    const own = new Set(features(source).map((f) => f.key));
+    const score = (c: Content) =>
+      features(c).reduce((sum, f) => sum + (own.has(f.key) ? f.weight : 0), 0);
+    const expected = [...listed].sort(
+      (a, b) => score(b) - score(a) || Number(b.totalViews - a.totalViews) || Number(a.id - b.id),
+    );
+    expect(listed.map((c) => c.id)).toEqual(expected.map((c) => c.id));
+    expect(new Set(listed.map((c) => c.id)).size).toBe(listed.length);
+    expect(listed.map((c) => c.id)).not.toContain(source.id);
+    // the catalogue's 240 contents, less the source and what is hidden from everybody
+    expect(listed.length).toBeGreaterThan(200);
+  });
+
   describe('likes and bookmarks', () => {
     it.each([
       ['like', LikeRequestSchema, 'isLiked', 'totalLikes'],

@@ -71,12 +71,15 @@ export function findContentByCode(ctx: Context, code: string): ContentRow | unde
     ContentRow | undefined;
 }
 
-/** Long videos on the outside site that are published, in catalogue order. */
-export function watchableContents(ctx: Context): ContentRow[] {
+/** Long videos on the outside site that are published, in catalogue order: what the site shows. */
+export function watchableContents(ctx: Context): Pick<ContentRow, 'id' | 'code' | 'title'>[] {
   return prepared(
     ctx.db,
-    'SELECT * FROM contents WHERE type = ? AND access_location = ? AND status = ? ORDER BY id',
-  ).all(ContentType.LONG_VIDEO, AccessLocation.EXTERNAL, ContentStatus.PUBLISHED) as ContentRow[];
+    'SELECT id, code, title FROM contents WHERE type = ? AND access_location = ? AND status = ? ORDER BY id',
+  ).all(ContentType.LONG_VIDEO, AccessLocation.EXTERNAL, ContentStatus.PUBLISHED) as Pick<
+    ContentRow,
+    'id' | 'code' | 'title'
+  >[];
 }
 
 /** Names of the content's actors, then of its producers. */
@@ -90,7 +93,7 @@ export function peopleOf(ctx: Context, contentId: number): string[] {
   return rows.map((row) => row.name);
 }
 
-export const watchPath = (row: ContentRow) => `/site/watch/${row.code}`;
+export const watchPath = (row: Pick<ContentRow, 'code'>) => `/site/watch/${row.code}`;
 export const thumbnailPath = (id: number) => `/media/thumbs/${id}.svg`;
 export const clipPath = (clip: number) => `/media/clips/clip_${clip}.webm`;
 

@@ -1,7 +1,7 @@
-import { ContentStatus } from '../../../src/apis/api/v1/service/contents/contents_pb.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import type { ContentRow, ContentTotals } from './contents.ts';
+import { firstInOrder } from './best.ts';
 import { resemblance } from './features.ts';
 import { historyOf, recordServed } from './history.ts';
 import { rankingOf } from './ranking.ts';
@@ -23,46 +23,54 @@ export function pull(ctx: Context, viewer: Viewer): ContentTotals[] {
 }
 
 /**
- * Contents like `source`, most shared actors, producers and classifications first. Each call
- * gives the next batch for this viewer; `restart` begins the list again.
+ * Contents like `source`, most shared actors, producers and classifications first, then the most
+ * viewed. Each call gives the next batch for this viewer; `restart` begins the list again. The
+ * candidates are the ranking's visible contents, scored in memory: a pull's cost, not a read of
+ * the catalogue from the database (half a second a call at 24,000 contents).
  */
 export function similar(
   ctx: Context,
   viewer: Viewer,
   source: ContentRow,
   restart: boolean,
-): ContentRow[] {
+): ContentTotals[] {
   if (restart) {
     prepared(ctx.db, 'DELETE FROM similar_served WHERE viewer = ? AND source_id = ?').run(
       viewer.key,
       source.id,
     );
   }
-  const candidates = prepared(
-    ctx.db,
-    `SELECT c.* FROM contents c
-       LEFT JOIN interactions x ON x.viewer = @viewer AND x.content_id = c.id
-       WHERE c.status = @published AND c.id != @source AND COALESCE(x.is_not_interested, 0) = 0
-         AND c.id NOT IN (SELECT content_id FROM similar_served WHERE viewer = @viewer AND source_id = @source)
-         AND c.hidden_at IS NULL
-         AND c.id NOT IN (SELECT content_id FROM url_reports WHERE viewer = @viewer)`,
-  ).all({
-    viewer: viewer.key,
-    source: source.id,
-    published: ContentStatus.PUBLISHED,
-  }) as ContentRow[];
+  const served = new Set(
+    (
+      prepared(
+        ctx.db,
+        'SELECT content_id FROM similar_served WHERE viewer = ? AND source_id = ?',
+      ).all(viewer.key, source.id) as { content_id: number }[]
+    ).map((row) => row.content_id),
+  );
+  // turned down or reported unavailable by the viewer
+  const { excluded } = historyOf(ctx, viewer.key);
   const features = ctx.features.get(source.id);
-  const ranked = candidates
-    .map((row) => ({ row, score: resemblance(features, ctx.features.get(row.id)) }))
-    .sort(
-      (a, b) => b.score - a.score || b.row.total_views - a.row.total_views || a.row.id - b.row.id,
-    )
-    .slice(0, BATCH_SIZE)
-    .map(({ row }) => row);
+  const candidates = function* () {
+    for (const { totals } of rankingOf(ctx).visible()) {
+      const { id } = totals;
+      if (id === source.id || served.has(id) || excluded.has(id)) continue;
+      yield { totals, score: resemblance(features, ctx.features.get(id)) };
+    }
+  };
+  const ranked = firstInOrder(
+    candidates(),
+    BATCH_SIZE,
+    (a, b) =>
+      a.score > b.score ||
+      (a.score === b.score &&
+        (a.totals.total_views > b.totals.total_views ||
+          (a.totals.total_views === b.totals.total_views && a.totals.id < b.totals.id))),
+  ).map(({ totals }) => totals);
   const record = prepared(
     ctx.db,
     'INSERT INTO similar_served (viewer, source_id, content_id) VALUES (?, ?, ?)',
   );
-  ctx.db.transaction(() => ranked.forEach((row) => record.run(viewer.key, source.id, row.id)))();
+  ctx.db.transaction(() => ranked.forEach(({ id }) => record.run(viewer.key, source.id, id)))();
   return ranked;
 }

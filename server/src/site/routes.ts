@@ -8,6 +8,7 @@ import {
   watchPath,
   type ContentRow,
 } from '../catalogue/contents.ts';
+import { firstInOrder } from '../catalogue/best.ts';
 import { resemblance } from '../catalogue/features.ts';
 import type { Context } from '../context.ts';
 import { disabledPage, indexPage, missingPage, watchPage, type WatchLink } from './pages.ts';
@@ -15,23 +16,41 @@ import { disabledPage, indexPage, missingPage, watchPage, type WatchLink } from 
 const RELATED = 6;
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
-  const watchable = () => watchableContents(ctx);
-  const link = (row: ContentRow): WatchLink => ({ href: watchPath(row), title: row.title });
+  const link = (row: Pick<ContentRow, 'code' | 'title'>): WatchLink => ({
+    href: watchPath(row),
+    title: row.title,
+  });
+  // which contents have a watch page, and their titles, never change after the seed
+  let watchable: { id: number; link: WatchLink }[] | undefined;
+  const watchableLinks = () =>
+    (watchable ??= watchableContents(ctx).map((row) => ({ id: row.id, link: link(row) })));
 
+  /** The pages most like the content's, in one pass over the site's (not a sort of them all). */
   const related = (row: ContentRow) => {
     const features = ctx.features.get(row.id);
-    return watchable()
-      .filter((other) => other.id !== row.id)
-      .map((other) => ({ other, score: resemblance(features, ctx.features.get(other.id)) }))
-      .sort((a, b) => b.score - a.score || a.other.id - b.other.id)
-      .slice(0, RELATED)
-      .map(({ other }) => link(other));
+    const others = function* () {
+      for (const other of watchableLinks()) {
+        if (other.id === row.id) continue;
+        yield { ...other, score: resemblance(features, ctx.features.get(other.id)) };
+      }
+    };
+    return firstInOrder(
+      others(),
+      RELATED,
+      (a, b) => a.score > b.score || (a.score === b.score && a.id < b.id),
+    ).map((other) => other.link);
   };
 
   const html = 'text/html; charset=utf-8';
 
   app.get('/site/', (_request, reply) =>
-    reply.type(html).send(indexPage(watchable().slice(0, 40).map(link))),
+    reply.type(html).send(
+      indexPage(
+        watchableLinks()
+          .slice(0, 40)
+          .map((other) => other.link),
+      ),
+    ),
   );
   app.get('/site', (_request, reply) => reply.redirect('/site/'));
 
