@@ -3,9 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  AccessLocation,
   ContentResponseSchema,
+  ContentStatus,
+  ContentType,
   QueryContentRequestSchema,
+  type Content,
 } from '../../src/apis/api/v1/service/contents/contents_pb.ts';
+import {
+  ContentsResponseSchema,
+  PullRequestSchema,
+} from '../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('sample site, media and the client build', () => {
@@ -46,6 +54,51 @@ describe('sample site, media and the client build', () => {
     const media = await fetch(service.base + clip);
     expect(media.headers.get('content-type')).toBe('video/webm');
     expect(watch.html.match(/href="\/site\/watch\//g)!.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it('relates the six watch pages that have the most in common with a page, by weight then id', async () => {
+    const device = await service.registerDevice();
+    const catalogue: Content[] = [];
+    for (;;) {
+      const batch = await service.call(
+        'POST',
+        '/v1/recommenders/pull',
+        PullRequestSchema,
+        { deviceId: device },
+        ContentsResponseSchema,
+        undefined,
+        device,
+      );
+      const fresh = batch.message.contents.filter((c) => !catalogue.some((k) => k.id === c.id));
+      if (fresh.length === 0) break;
+      catalogue.push(...fresh);
+    }
+    const watchable = catalogue.filter(
+      (c) =>
+        c.type === ContentType.LONG_VIDEO &&
+        c.accessLocation === AccessLocation.EXTERNAL &&
+        c.status === ContentStatus.PUBLISHED,
+    );
+    const features = (c: Content) => [
+      ...c.video!.actors.map((a) => ({ key: `a${a.id}`, weight: 3 })),
+      ...c.video!.producers.map((p) => ({ key: `p${p.id}`, weight: 2 })),
+      ...c.classifications.map((k) => ({ key: `c${k.id}`, weight: 1 })),
+    ];
+    for (const source of watchable.slice(0, 5)) {
+      const own = new Set(features(source).map((f) => f.key));
+      const score = (c: Content) =>
+        features(c).reduce((sum, f) => sum + (own.has(f.key) ? f.weight : 0), 0);
+      const expected = watchable
+        .filter((c) => c.id !== source.id)
+        .sort((a, b) => score(b) - score(a) || Number(a.id - b.id))
+        .slice(0, 6)
+        .map((c) => c.contentCode);
+      const watch = await page(`/site/watch/${source.contentCode}`);
+      const related = watch.html.slice(watch.html.indexOf('<h2>'));
+      expect([...related.matchAll(/\/site\/watch\/([A-Z0-9]+)/g)].map((m) => m[1])).toEqual(
+        expected,
+      );
+    }
   });
 
   it('has pages whose title says the video is disabled', async () => {

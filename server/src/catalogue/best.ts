@@ -1,22 +1,40 @@
 /**
- * The first `count` items in the order `before` gives (true when `a` comes before `b`), found in
- * one pass that keeps only those: for a few out of a whole catalogue, without sorting it.
+ * The best `count` of the items offered one by one: the highest score first, `tieBefore` deciding
+ * between equal scores. `admits` tells from a score alone whether an item could be kept, so a
+ * pass over a whole catalogue looks up only the few that could.
  */
-export function firstInOrder<T>(
-  items: Iterable<T>,
-  count: number,
-  before: (a: T, b: T) => boolean,
-): T[] {
-  const kept: T[] = [];
-  if (count <= 0) return kept;
-  for (const item of items) {
-    if (kept.length === count && !before(item, kept[count - 1]!)) continue;
-    let at = kept.length === count ? count - 1 : kept.length;
-    while (at > 0 && before(item, kept[at - 1]!)) {
-      kept[at] = kept[at - 1]!;
+export class Best<T> {
+  private readonly items: T[] = [];
+  private readonly scores: number[] = [];
+
+  constructor(
+    private readonly count: number,
+    private readonly tieBefore: (a: T, b: T) => boolean,
+  ) {}
+
+  admits(score: number): boolean {
+    return this.items.length < this.count || score >= this.scores[this.count - 1]!;
+  }
+
+  offer(item: T, score: number): void {
+    if (this.count <= 0) return;
+    const { items, scores } = this;
+    const full = items.length === this.count;
+    const comesBefore = (at: number) =>
+      score > scores[at]! || (score === scores[at]! && this.tieBefore(item, items[at]!));
+    if (full && !comesBefore(this.count - 1)) return;
+    let at = full ? this.count - 1 : items.length;
+    while (at > 0 && comesBefore(at - 1)) {
+      items[at] = items[at - 1]!;
+      scores[at] = scores[at - 1]!;
       at -= 1;
     }
-    kept[at] = item;
+    items[at] = item;
+    scores[at] = score;
   }
-  return kept;
+
+  /** The items kept, best first. */
+  get list(): readonly T[] {
+    return this.items;
+  }
 }

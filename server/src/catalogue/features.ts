@@ -36,15 +36,77 @@ export function loadFeatures(db: Db): FeatureIndex {
   return index;
 }
 
-/** How much two contents have in common: shared actors weigh most, then producers, then classifications. */
-export function resemblance(a: Features | undefined, b: Features | undefined): number {
-  if (!a || !b) return 0;
-  let score = 0;
-  for (const kind of KINDS) {
-    const mine = a[kind];
-    for (const ref of b[kind]) if (mine.has(ref)) score += WEIGHTS[kind];
+/**
+ * Every content's features as codes in one block (a feature's id times three, plus its kind's
+ * place), content after content: a pass over the whole catalogue reads memory front to back
+ * instead of chasing a set per feature kind per content.
+ */
+interface FeatureBlock {
+  ids: Int32Array;
+  /** Where each content's codes begin in `codes`; one more entry marks the end. */
+  starts: Int32Array;
+  codes: Int32Array;
+}
+
+const codeOf = (ref: number, place: number) => ref * 3 + place;
+
+const blocks = new WeakMap<FeatureIndex, FeatureBlock>();
+
+function blockOf(index: FeatureIndex): FeatureBlock {
+  let block = blocks.get(index);
+  if (block) return block;
+  const ids = new Int32Array(index.size);
+  const starts = new Int32Array(index.size + 1);
+  const codes: number[] = [];
+  let n = 0;
+  for (const [id, features] of index) {
+    ids[n] = id;
+    starts[n] = codes.length;
+    KINDS.forEach((kind, place) => {
+      for (const ref of features[kind]) codes.push(codeOf(ref, place));
+    });
+    n += 1;
   }
-  return score;
+  starts[n] = codes.length;
+  block = { ids, starts, codes: Int32Array.from(codes) };
+  blocks.set(index, block);
+  return block;
+}
+
+/**
+ * Calls `visit` with every content and how much it has in common with `source`, the source itself
+ * included: shared actors weigh most (3), then producers (2), then classifications (1).
+ */
+export function eachResemblance(
+  index: FeatureIndex,
+  source: number,
+  visit: (id: number, score: number) => void,
+): void {
+  const { ids, starts, codes } = blockOf(index);
+  const features = index.get(source);
+  const own: number[] = [];
+  const weights: number[] = [];
+  if (features) {
+    KINDS.forEach((kind, place) => {
+      for (const ref of features[kind]) {
+        own.push(codeOf(ref, place));
+        weights.push(WEIGHTS[kind]);
+      }
+    });
+  }
+  for (let n = 0; n < ids.length; n++) {
+    let score = 0;
+    for (let at = starts[n]!; at < starts[n + 1]!; at++) {
+      const code = codes[at]!;
+      for (let k = 0; k < own.length; k++) {
+        if (own[k] === code) {
+          score += weights[k]!;
+          break;
+        }
+      }
+    }
+    visit(ids[n]!, score);
+  }
 }
 
 /** Features counted over a set of contents, to score a content against all of them at once. */
@@ -65,7 +127,7 @@ export class FeatureTally {
     }
   }
 
-  /** The sum of `resemblance(member, features)` over every member added. */
+  /** What the features have in common with every member added, summed (weighed as above). */
   resemblance(features: Features | undefined): number {
     if (this.members === 0 || !features) return 0;
     let score = 0;

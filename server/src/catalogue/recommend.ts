@@ -1,8 +1,8 @@
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import type { ContentRow, ContentTotals } from './contents.ts';
-import { firstInOrder } from './best.ts';
-import { resemblance } from './features.ts';
+import { Best } from './best.ts';
+import { eachResemblance } from './features.ts';
 import { historyOf, recordServed } from './history.ts';
 import { rankingOf } from './ranking.ts';
 import type { Viewer } from './viewer.ts';
@@ -50,23 +50,17 @@ export function similar(
   );
   // turned down or reported unavailable by the viewer
   const { excluded } = historyOf(ctx, viewer.key);
-  const features = ctx.features.get(source.id);
-  const candidates = function* () {
-    for (const { totals } of rankingOf(ctx).visible()) {
-      const { id } = totals;
-      if (id === source.id || served.has(id) || excluded.has(id)) continue;
-      yield { totals, score: resemblance(features, ctx.features.get(id)) };
-    }
-  };
-  const ranked = firstInOrder(
-    candidates(),
+  const ranking = rankingOf(ctx);
+  const best = new Best<ContentTotals>(
     BATCH_SIZE,
-    (a, b) =>
-      a.score > b.score ||
-      (a.score === b.score &&
-        (a.totals.total_views > b.totals.total_views ||
-          (a.totals.total_views === b.totals.total_views && a.totals.id < b.totals.id))),
-  ).map(({ totals }) => totals);
+    (a, b) => a.total_views > b.total_views || (a.total_views === b.total_views && a.id < b.id),
+  );
+  eachResemblance(ctx.features, source.id, (id, score) => {
+    if (!best.admits(score) || id === source.id || served.has(id) || excluded.has(id)) return;
+    const totals = ranking.totalsOf(id);
+    if (totals) best.offer(totals, score);
+  });
+  const ranked = [...best.list];
   const record = prepared(
     ctx.db,
     'INSERT INTO similar_served (viewer, source_id, content_id) VALUES (?, ?, ?)',

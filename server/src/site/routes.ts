@@ -8,8 +8,8 @@ import {
   watchPath,
   type ContentRow,
 } from '../catalogue/contents.ts';
-import { firstInOrder } from '../catalogue/best.ts';
-import { resemblance } from '../catalogue/features.ts';
+import { Best } from '../catalogue/best.ts';
+import { eachResemblance } from '../catalogue/features.ts';
 import type { Context } from '../context.ts';
 import { disabledPage, indexPage, missingPage, watchPage, type WatchLink } from './pages.ts';
 
@@ -21,36 +21,24 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     title: row.title,
   });
   // which contents have a watch page, and their titles, never change after the seed
-  let watchable: { id: number; link: WatchLink }[] | undefined;
+  let watchable: Map<number, WatchLink> | undefined;
   const watchableLinks = () =>
-    (watchable ??= watchableContents(ctx).map((row) => ({ id: row.id, link: link(row) })));
+    (watchable ??= new Map(watchableContents(ctx).map((row) => [row.id, link(row)])));
 
-  /** The pages most like the content's, in one pass over the site's (not a sort of them all). */
+  /** The pages most like the content's, in one pass over the catalogue (not a sort of it). */
   const related = (row: ContentRow) => {
-    const features = ctx.features.get(row.id);
-    const others = function* () {
-      for (const other of watchableLinks()) {
-        if (other.id === row.id) continue;
-        yield { ...other, score: resemblance(features, ctx.features.get(other.id)) };
-      }
-    };
-    return firstInOrder(
-      others(),
-      RELATED,
-      (a, b) => a.score > b.score || (a.score === b.score && a.id < b.id),
-    ).map((other) => other.link);
+    const links = watchableLinks();
+    const best = new Best<number>(RELATED, (a, b) => a < b);
+    eachResemblance(ctx.features, row.id, (id, score) => {
+      if (best.admits(score) && id !== row.id && links.has(id)) best.offer(id, score);
+    });
+    return best.list.map((id) => links.get(id)!);
   };
 
   const html = 'text/html; charset=utf-8';
 
   app.get('/site/', (_request, reply) =>
-    reply.type(html).send(
-      indexPage(
-        watchableLinks()
-          .slice(0, 40)
-          .map((other) => other.link),
-      ),
-    ),
+    reply.type(html).send(indexPage([...watchableLinks().values()].slice(0, 40))),
   );
   app.get('/site', (_request, reply) => reply.redirect('/site/'));
 
