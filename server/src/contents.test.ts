@@ -23,6 +23,7 @@ import {
   SimilarRequestSchema,
 } from '../../src/apis/api/v1/service/recommenders/recommenders_pb.ts';
 import { WalletAccountsResponseSchema } from '../../src/apis/api/v1/service/wallet_accounts/wallet_accounts_pb.ts';
+import { MAX_SEARCH_WORDS } from './catalogue/search.ts';
 import { TestService } from './testing/harness.ts';
 
 describe('catalogue, recommendations and points', () => {
@@ -476,6 +477,26 @@ describe('catalogue, recommendations and points', () => {
       const expected = await search(words);
       expect(expected.length).toBeGreaterThan(0);
       expect(await search(text)).toEqual(expected);
+    });
+
+    it('bounds the different words of a search, and counts a repeated word once', async () => {
+      const expected = await search('harbour');
+      expect(await search(Array(20).fill('harbour').join(' '))).toEqual(expected);
+      expect(await search('Harbour HARBOUR harbour')).toEqual(expected);
+      const words = (count: number) =>
+        Array.from({ length: count }, (_, n) => String.fromCharCode(97 + n)).join(' ');
+      const answer = (query: string) =>
+        service.call(
+          'POST',
+          '/v1/contents/search',
+          SearchRequestSchema,
+          { query },
+          SearchResponseSchema,
+        );
+      expect((await answer(words(MAX_SEARCH_WORDS))).status).toBe(200);
+      const refused = await answer(words(MAX_SEARCH_WORDS + 1));
+      expect(refused.status).toBe(400);
+      expect(refused.error.message).toMatch(/more than 10 different words/);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
+import { badRequest } from '../http/errors.ts';
 import type { ContentRow } from './contents.ts';
 
 export interface SearchFilters {
@@ -19,12 +20,30 @@ export interface SearchHit {
 const WORD_SEPARATORS = /[\s\p{Cc}]+/u;
 
 /**
+ * Different words a search may hold. Each is a prefix term the full-text query looks up on the
+ * event loop, a short one in much of the index: at 24,000 contents a hundred one-letter words
+ * took a third of a second. A title has at most six words.
+ */
+export const MAX_SEARCH_WORDS = 10;
+
+/**
  * An FTS5 expression from user text: every word becomes a quoted prefix term, so no word can act
  * as FTS syntax. Gives null when the text holds no word.
  */
 function matchExpression(text: string, filters: SearchFilters): string | null {
-  const words = text.split(WORD_SEPARATORS).filter((word) => word !== '');
+  // a word given twice narrows nothing: the terms must all match
+  const words = [
+    ...new Map(
+      text
+        .split(WORD_SEPARATORS)
+        .filter((word) => word !== '')
+        .map((word) => [word.toLowerCase(), word]),
+    ).values(),
+  ];
   if (words.length === 0) return null;
+  if (words.length > MAX_SEARCH_WORDS) {
+    throw badRequest(`search text has more than ${MAX_SEARCH_WORDS} different words`);
+  }
   const terms = words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
   const columns = [filters.isActor && 'actors', filters.isProducer && 'producers'].filter(Boolean);
   const scope = columns.length === 0 ? 'title' : `{${columns.join(' ')}}`;
