@@ -112,6 +112,7 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   Unread: '未讀',
   'Sort order': '排序',
   'The text is longer than @max characters.': '文字超過 @max 個字元。',
+  'A search may hold at most @max different words.': '搜尋最多只能包含 @max 個不同的字詞。',
   '@count of @max characters': '@count / @max 個字元',
   'Notifications, unread': '通知，有未讀',
 };

@@ -3,6 +3,8 @@ export const TextBounds = {
   supportProblem: 5000,
   supportField: 200,
   searchTerm: 200,
+  /** Different words of a search term, told apart as the service tells them. */
+  searchWords: 10,
 } as const;
 
 /** The length of a text in characters (code points), not in UTF-16 units. */
@@ -15,4 +17,14 @@ export function charCount(text: string): number {
 /** Whether a text of `count` characters comes near enough to `max` to show a counter. */
 export function nearBound(count: number, max: number): boolean {
   return count >= Math.floor(max * 0.9);
+}
+
+/** The different words of a search term: split at spaces and control characters, any case. */
+export function searchWordCount(text: string): number {
+  return new Set(
+    text
+      .split(/[\s\p{Cc}]+/u)
+      .filter((word) => word !== '')
+      .map((word) => word.toLowerCase()),
+  ).size;
 }

@@ -1,7 +1,7 @@
 import { Search, XCircle } from 'lucide-react';
 import { translate } from '../../translations';
 import { Toast } from '../../ui/notices/toast';
-import { charCount, TextBounds } from '../../utils/text_bounds';
+import { charCount, searchWordCount, TextBounds } from '../../utils/text_bounds';
 
 export interface SearchFieldProps {
   value: string;
@@ -15,7 +15,8 @@ export interface SearchFieldProps {
 
 /**
  * The search field of the search pages: a magnifier, the text and a clear icon. A change that
- * makes the text longer than a term may be is refused with a notice.
+ * makes the text longer than a term may be, or gives it more different words, is refused with a
+ * notice.
  */
 export function SearchField({ value, onChange, onSubmit, onClear, autoFocus }: SearchFieldProps) {
   return (
@@ -44,6 +45,14 @@ export function SearchField({ value, onChange, onSubmit, onClear, autoFocus }: S
             Toast.error(
               translate('The text is longer than @max characters.', {
                 max: String(TextBounds.searchTerm),
+              }),
+            );
+            return;
+          }
+          if (searchWordCount(next) > TextBounds.searchWords) {
+            Toast.error(
+              translate('A search may hold at most @max different words.', {
+                max: String(TextBounds.searchWords),
               }),
             );
             return;

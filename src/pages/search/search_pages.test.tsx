@@ -133,6 +133,18 @@ describe('SearchPage', () => {
     expect(await SearchHistoryService.getSearchHistory()).toEqual([atBound]);
   });
 
+  it('refuses a term of more than ten different words with a notice, counting a word once in any case', async () => {
+    open(searchRoute());
+    await waitFor(() => expect(field()).toBeInTheDocument());
+    const words = 'one two three four five six seven eight nine ten';
+    const atBound = `${words} ONE\tTwo  three`;
+    fireEvent.change(field(), { target: { value: atBound } });
+    expect(field()).toHaveValue(atBound);
+    fireEvent.change(field(), { target: { value: `${atBound} eleven` } });
+    expect(Toast.error).toHaveBeenCalledWith('A search may hold at most 10 different words.');
+    expect(field()).toHaveValue(atBound);
+  });
+
   it('opens the results for an empty field too, and stores nothing', async () => {
     open(searchRoute());
     await waitFor(() => expect(field()).toBeInTheDocument());
