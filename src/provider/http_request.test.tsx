@@ -9,6 +9,11 @@ import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
 import { TokenProvider } from './token';
 import { captureLog, testDeviceFacts, scriptedService } from '../testing/client_setup';
+import type { MemoryPreferences } from '../testing/memory_preferences';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { Shared, SharedKeys } from '../utils/shared';
+import { userTokenKey } from '../utils/shared_keys';
 import type { ReceivedRequest } from '../testing/scripted_server';
 
 const server = scriptedService();
@@ -372,6 +377,40 @@ describe('a 401 answer', () => {
       expect(signInRequests).toBe(sheets);
     },
   );
+
+  it("does not send a user's call again with the tokens of another user another page signed in", async () => {
+    signIn();
+    // the sign-in has landed in the store before the other page writes over it
+    await Shared.reload(SharedKeys.currentUserId);
+    await Shared.reload(userTokenKey('42'));
+    const medium = (preferences() as MemoryPreferences).medium;
+    medium.groups.texts.set(SharedKeys.currentUserId, '43');
+    medium.groups.texts.set(
+      userTokenKey('43'),
+      await secureStore().encrypt(JSON.stringify(tokenAnswer(9, '43'))),
+    );
+    server.script = (request) =>
+      bearer(request) === 'Bearer access-9-secret'
+        ? { status: 200, body: { device: { id: '7' } } }
+        : { status: 401, body: { code: 16, message: 'session ended' } };
+
+    const failure = await new HttpRequest()
+      .post(
+        '/v1/contents/1/like',
+        { isLiked: true },
+        { showErrorNotice: true },
+        DeviceResponseSchema,
+      )
+      .catch((error: unknown) => error);
+
+    expect((failure as HttpStatusError).statusCode).toBe(401);
+    expect(TokenProvider.userId).toBe(43n);
+    expect(server.on('POST', '/v1/contents/1/like').map(bearer)).toEqual([
+      'Bearer access-1-secret',
+    ]);
+    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(0);
+    expect(Toast.error).not.toHaveBeenCalled();
+  });
 
   it('asks for a sign-in once when calls someone waits for wait on a refused renewal a background call started', async () => {
     signIn();

@@ -183,6 +183,7 @@ export class HttpRequest {
     renewOnUnauthorized: boolean,
   ): Promise<MessageShape<Desc>> {
     const { body, query, config = {} } = options;
+    const caller = HttpRequest.session.get().accessToken()?.userId;
     const call: OutgoingCall = {
       method,
       url: callUrl(HttpRequest.baseUrl, path, query),
@@ -211,6 +212,10 @@ export class HttpRequest {
         if (call.headers.authorization === bearer(stored.token)) {
           await session.renewTokens(config.background ?? false);
         }
+        // another page of the app signed another user in meanwhile: what this user asked for
+        // must not be done for that one
+        if (session.accessToken()?.userId !== caller)
+          throw new HttpStatusError(answer.status, data);
         return this._call(path, method, response, options, false);
       }
     }
