@@ -378,39 +378,48 @@ describe('a 401 answer', () => {
     },
   );
 
-  it("does not send a user's call again with the tokens of another user another page signed in", async () => {
-    signIn();
-    // the sign-in has landed in the store before the other page writes over it
-    await Shared.reload(SharedKeys.currentUserId);
-    await Shared.reload(userTokenKey('42'));
-    const medium = (preferences() as MemoryPreferences).medium;
-    medium.groups.texts.set(SharedKeys.currentUserId, '43');
-    medium.groups.texts.set(
-      userTokenKey('43'),
-      await secureStore().encrypt(JSON.stringify(tokenAnswer(9, '43'))),
-    );
-    server.script = (request) =>
-      bearer(request) === 'Bearer access-9-secret'
-        ? { status: 200, body: { device: { id: '7' } } }
-        : { status: 401, body: { code: 16, message: 'session ended' } };
+  it.each([
+    { other: 'signed another user in', userId: '43', signedInAfter: 43n },
+    { other: 'signed out', userId: undefined, signedInAfter: undefined },
+  ])(
+    "does not send a user's call again when another page $other, and takes what it stored",
+    async ({ userId, signedInAfter }) => {
+      signIn();
+      // the sign-in has landed in the store before the other page writes over it
+      await Shared.reload(SharedKeys.currentUserId);
+      await Shared.reload(userTokenKey('42'));
+      const texts = (preferences() as MemoryPreferences).medium.groups.texts;
+      texts.delete(userTokenKey('42'));
+      texts.delete(SharedKeys.currentUserId);
+      if (userId !== undefined) {
+        texts.set(SharedKeys.currentUserId, userId);
+        const answer = JSON.stringify(tokenAnswer(9, userId));
+        texts.set(userTokenKey(userId), await secureStore().encrypt(answer));
+      }
+      server.script = (request) =>
+        bearer(request) === 'Bearer access-9-secret'
+          ? { status: 200, body: { device: { id: '7' } } }
+          : { status: 401, body: { code: 16, message: 'session ended' } };
 
-    const failure = await new HttpRequest()
-      .post(
-        '/v1/contents/1/like',
-        { isLiked: true },
-        { showErrorNotice: true },
-        DeviceResponseSchema,
-      )
-      .catch((error: unknown) => error);
+      const failure = await new HttpRequest()
+        .post(
+          '/v1/contents/1/like',
+          { isLiked: true },
+          { showErrorNotice: true },
+          DeviceResponseSchema,
+        )
+        .catch((error: unknown) => error);
 
-    expect((failure as HttpStatusError).statusCode).toBe(401);
-    expect(TokenProvider.userId).toBe(43n);
-    expect(server.on('POST', '/v1/contents/1/like').map(bearer)).toEqual([
-      'Bearer access-1-secret',
-    ]);
-    expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(0);
-    expect(Toast.error).not.toHaveBeenCalled();
-  });
+      expect((failure as HttpStatusError).statusCode).toBe(401);
+      expect(TokenProvider.userId).toBe(signedInAfter);
+      expect(server.on('POST', '/v1/contents/1/like').map(bearer)).toEqual([
+        'Bearer access-1-secret',
+      ]);
+      expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(0);
+      expect(signInRequests).toBe(0);
+      expect(Toast.error).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks for a sign-in once when calls someone waits for wait on a refused renewal a background call started', async () => {
     signIn();
