@@ -183,7 +183,8 @@ export class HttpRequest {
     renewOnUnauthorized: boolean,
   ): Promise<MessageShape<Desc>> {
     const { body, query, config = {} } = options;
-    const caller = HttpRequest.session.get().accessToken()?.userId;
+    const session = HttpRequest.session.get();
+    const caller = session.accessToken()?.userId;
     const call: OutgoingCall = {
       method,
       url: callUrl(HttpRequest.baseUrl, path, query),
@@ -200,7 +201,6 @@ export class HttpRequest {
       return message;
     }
     if (answer.status === 401 && renewOnUnauthorized) {
-      const session = HttpRequest.session.get();
       const stored = session.accessToken();
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
