@@ -113,6 +113,26 @@ describe('RecommendersController.getContents', () => {
     expect(RecommendersController.isPulling).toBe(false);
   });
 
+  it('pulls again signed out when the session the pull was refused for cannot be renewed', async () => {
+    signIn(41n);
+    server.script = (request) => {
+      if (request.headers.authorization === undefined) return page(item(5));
+      return { status: 401, body: { code: 16, message: 'session ended' } };
+    };
+    const feed = new RecommendersController();
+    feed.onInit();
+
+    await feed.getContents();
+
+    expect(ids(feed)).toEqual([5n]);
+    expect(TokenProvider.isLogin).toBe(false);
+    expect(server.on('PATCH', '/v1/tokens/access')).toHaveLength(1);
+    expect(pulls().map((request) => request.headers.authorization)).toEqual([
+      'Bearer access',
+      undefined,
+    ]);
+  });
+
   it('keeps the feed and frees the flag when a pull fails', async () => {
     const controller = new RecommendersController();
     server.script = () => page(item(1));

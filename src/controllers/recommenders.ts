@@ -48,12 +48,15 @@ export class RecommendersController implements Controller {
     let response;
     try {
       response = await this._provider.pull(create(PullRequestSchema));
+    } catch (error) {
+      // refused for a session that has ended since: the pull goes again signed out
+      if (signedIn === TokenProvider.userChanges.value) throw error;
     } finally {
       RecommendersController.isPulling = false;
     }
     // pulled for the user before: the emptied feed asked meanwhile and was turned away, so the
     // pull goes again for the user now
-    if (signedIn !== TokenProvider.userChanges.value) return this.getContents(more);
+    if (!response || signedIn !== TokenProvider.userChanges.value) return this.getContents(more);
     const supported = response.contents.filter((content) =>
       RecommendersController.isSupportedContent(content),
     );

@@ -9,6 +9,11 @@ import { DevicesProvider } from './devices';
 import { HttpRequest, HttpStatusError, type RequestConfig } from './http_request';
 import { TokenProvider } from './token';
 import { captureLog, testDeviceFacts, scriptedService } from '../testing/client_setup';
+import type { MemoryPreferences } from '../testing/memory_preferences';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { Shared, SharedKeys } from '../utils/shared';
+import { userTokenKey } from '../utils/shared_keys';
 import type { ReceivedRequest } from '../testing/scripted_server';
 
 const server = scriptedService();
@@ -370,6 +375,49 @@ describe('a 401 answer', () => {
       expect(TokenProvider.response).toBeUndefined();
       expect(TokenProvider.isLogin).toBe(false);
       expect(signInRequests).toBe(sheets);
+    },
+  );
+
+  it.each([
+    { other: 'signed another user in', userId: '43', signedInAfter: 43n },
+    { other: 'signed out', userId: undefined, signedInAfter: undefined },
+  ])(
+    "does not send a user's call again when another page $other, and takes what it stored",
+    async ({ userId, signedInAfter }) => {
+      signIn();
+      // the sign-in has landed in the store before the other page writes over it
+      await Shared.reload(SharedKeys.currentUserId);
+      await Shared.reload(userTokenKey('42'));
+      const texts = (preferences() as MemoryPreferences).medium.groups.texts;
+      texts.delete(userTokenKey('42'));
+      texts.delete(SharedKeys.currentUserId);
+      if (userId !== undefined) {
+        texts.set(SharedKeys.currentUserId, userId);
+        const answer = JSON.stringify(tokenAnswer(9, userId));
+        texts.set(userTokenKey(userId), await secureStore().encrypt(answer));
+      }
+      server.script = (request) =>
+        bearer(request) === 'Bearer access-9-secret'
+          ? { status: 200, body: { device: { id: '7' } } }
+          : { status: 401, body: { code: 16, message: 'session ended' } };
+
+      const failure = await new HttpRequest()
+        .post(
+          '/v1/contents/1/like',
+          { isLiked: true },
+          { showErrorNotice: true },
+          DeviceResponseSchema,
+        )
+        .catch((error: unknown) => error);
+
+      expect((failure as HttpStatusError).statusCode).toBe(401);
+      expect(TokenProvider.userId).toBe(signedInAfter);
+      expect(server.on('POST', '/v1/contents/1/like').map(bearer)).toEqual([
+        'Bearer access-1-secret',
+      ]);
+      expect(server.received.filter((request) => request.method === 'PATCH')).toHaveLength(0);
+      expect(signInRequests).toBe(0);
+      expect(Toast.error).not.toHaveBeenCalled();
     },
   );
 

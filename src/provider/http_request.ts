@@ -183,6 +183,8 @@ export class HttpRequest {
     renewOnUnauthorized: boolean,
   ): Promise<MessageShape<Desc>> {
     const { body, query, config = {} } = options;
+    const session = HttpRequest.session.get();
+    const caller = session.accessToken()?.userId;
     const call: OutgoingCall = {
       method,
       url: callUrl(HttpRequest.baseUrl, path, query),
@@ -199,7 +201,6 @@ export class HttpRequest {
       return message;
     }
     if (answer.status === 401 && renewOnUnauthorized) {
-      const session = HttpRequest.session.get();
       const stored = session.accessToken();
       if (stored === undefined) {
         // a refusal, not an answer: an empty message here would pass for success (a like kept)
@@ -211,6 +212,10 @@ export class HttpRequest {
         if (call.headers.authorization === bearer(stored.token)) {
           await session.renewTokens(config.background ?? false);
         }
+        // another page of the app signed another user in meanwhile: what this user asked for
+        // must not be done for that one
+        if (session.accessToken()?.userId !== caller)
+          throw new HttpStatusError(answer.status, data);
         return this._call(path, method, response, options, false);
       }
     }

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { cards, signUp } from './app';
+import { cards, signUp, tab } from './app';
 
 test('a first start registers the device and keeps it for the next start', async ({ page }) => {
   const registrations: string[] = [];
@@ -74,4 +74,35 @@ test('a device stored without its key is registered anew and shows its feed', as
   expect(registrations).toEqual(['POST', 'PATCH', 'POST']);
   const next = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
   expect(JSON.parse(next ?? '{}').id).not.toBe(JSON.parse(first ?? '{}').id);
+});
+
+test('a start whose session has ended elsewhere shows the feed signed out under the sign-in sheet', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  await tab(page, 'Earn').click();
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/v1/tokens/quick_register'),
+  );
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  const { accessToken, refreshToken } = (await (await registered).json()) as Record<
+    'accessToken' | 'refreshToken',
+    { token: string }
+  >;
+  await expect(page.getByText('Account created successfully')).toBeVisible();
+  // the session moves on without the app: the tokens it keeps are spent
+  const renewed = await fetch(`${service.url}/v1/tokens/${accessToken.token}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accessToken: accessToken.token, refreshToken: refreshToken.token }),
+  });
+  expect(renewed.status).toBe(200);
+
+  await page.reload();
+
+  await expect(page.getByText('Access requires logging in.')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });

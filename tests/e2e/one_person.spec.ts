@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appTookOver, cards, feedRow, signUp, tab } from './app';
-import { openProfile, openSettings } from './support/account';
+import { appTookOver, cards, feedRow, signUp, tab, type Account } from './app';
+import { logOut, openProfile, openSettings } from './support/account';
 import type { OwnService } from './support/own_service';
 
 const bellDot = (page: Page) => page.getByTestId('unread-dot');
@@ -17,15 +17,6 @@ async function namesOf(
     .find((row) => row.startsWith(`${userId}\t`));
   const [, username = '', name = ''] = (line ?? '').split('\t');
   return { username, name };
-}
-
-async function logOut(page: Page): Promise<void> {
-  await openSettings(page);
-  await page.getByRole('button', { name: 'Log Out' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Logout' });
-  await dialog.getByRole('button', { name: 'Log Out' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(tab(page, 'Play')).toHaveAttribute('aria-current', 'page');
 }
 
 /** Presses the control under `target`'s centre twice, `gapMs` apart, as a quick finger does. */
@@ -106,6 +97,69 @@ test("a second account on the device shows its own state of a card, and nothing 
   await foundLike.click();
   expect((await liked).postDataJSON()).toMatchObject({ isLiked: true });
   await expect(foundLike).toHaveAttribute('aria-pressed', 'true');
+});
+
+/**
+ * Signs `page` up, then logs out in a second tab of the same browser and signs another account
+ * up there; `page` still shows the first account and has not called the service since.
+ */
+async function replacedInAnotherTab(page: Page): Promise<{ first: Account; second: Account }> {
+  const first = await signUp(page);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(cards(other).first()).toBeVisible();
+  await logOut(other);
+  return { first, second: await signUp(other) };
+}
+
+test("a tab whose account another tab replaced shows the new account's lists, not an error", async ({
+  page,
+  service,
+}) => {
+  const { first, second } = await replacedInAnotherTab(page);
+  // the refusal of the first account's name lands once its list has been asked for too
+  let listAsked = () => {};
+  const asked = new Promise<void>((resolve) => (listAsked = resolve));
+  page.on('request', (request) => {
+    if (request.url().includes(`/v1/users/${first.userId}/interactions`)) listAsked();
+  });
+  await page.route(`**/v1/users/${first.userId}`, async (route) => {
+    await asked;
+    await route.continue();
+  });
+
+  await openProfile(page);
+  await expect(page.getByText('You have not liked or bookmarked')).toBeVisible();
+  await expect(page.locator('.profile-user__name')).toHaveText(
+    (await namesOf(service, second.userId)).name,
+  );
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a like pressed in a tab whose account another tab replaced is not done for the new account', async ({
+  page,
+  service,
+}) => {
+  const { second } = await replacedInAnotherTab(page);
+  const likes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/like')) likes.push(request.headers().authorization ?? '');
+  });
+
+  const pulled = page.waitForResponse((response) =>
+    response.url().endsWith('/v1/recommenders/pull'),
+  );
+  await feedRow(page, 0).getByRole('button', { name: 'Like' }).click();
+  // the tab finds the new account and starts its feed over
+  await pulled;
+  await expect(cards(page).first()).toBeVisible();
+
+  expect(likes).toHaveLength(1);
+  expect(likes[0]).not.toBe(`Bearer ${second.token}`);
+  const answer = await fetch(`${service.url}/v1/users/${second.userId}/interactions?limit=10`, {
+    headers: { authorization: `Bearer ${second.token}` },
+  });
+  expect(((await answer.json()) as { interactions?: unknown[] }).interactions ?? []).toEqual([]);
 });
 
 test('a quick double press of "Create a new account" makes one account', async ({

@@ -108,6 +108,8 @@ export function ProfileTabList({ tab, sortOrder, listKey }: ProfileTabListProps)
   return (
     <div className="profile-tab-list">
       <InfiniteListView
+        // a list started over drops the view of the one before, with a failure that came late
+        key={list.generation}
         itemBuilder={itemBuilder}
         itemCount={list.items.length}
         hasMore={list.hasMore}

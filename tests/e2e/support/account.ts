@@ -13,3 +13,13 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Theme' })).toBeVisible();
 }
+
+/** Logs out from the settings page and waits for the Play tab the app starts over at. */
+export async function logOut(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Logout' });
+  await dialog.getByRole('button', { name: 'Log Out' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(tab(page, 'Play')).toHaveAttribute('aria-current', 'page');
+}
