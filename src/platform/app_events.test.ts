@@ -6,7 +6,6 @@ const popped = () =>
   new Promise<void>((resolve) =>
     addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
   );
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 afterEach(() => history.replaceState(null, '', '/'));
 
@@ -49,10 +48,11 @@ describe('WebAppEvents', () => {
     events.onBack((depth) => depths.push(depth));
     events.setBackDepth(2);
     expect(history.state).toEqual({ navigationDepth: 2 });
+    const backInCode = popped();
     events.setBackDepth(0);
     // a new route while the browser is still going back
     events.setBackDepth(1);
-    await settle();
+    await backInCode;
     expect(depths).toEqual([]);
     expect(history.state).toEqual({ navigationDepth: 1 });
     const back = popped();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appTookOver, cards, feedRow, tab } from './app';
+import { realtimeFrames } from './support/realtime_frames';
 
 interface Violation {
   directive: string;
@@ -43,14 +44,13 @@ test('the app runs under its policy from start through feed, watch page, sheets 
     expect(await violations(page), stage).toEqual([]);
     expect(reports.console, stage).toEqual([]);
   };
-  const realtime = page.waitForEvent('websocket', (socket) =>
-    socket.url().endsWith('/v1/realtimes'),
-  );
+  // counted from the connection's opening: its first answers may come before the feed is drawn
+  const realtime = realtimeFrames(page, 1);
   const answer = await page.goto('/');
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self' 'sha256-");
   await expect(cards(page).first()).toBeVisible();
   await appTookOver(page);
-  await (await realtime).waitForEvent('framereceived');
+  await realtime;
 
   // the pictures come through the picture cache, as blob addresses (the second card's poster
   // stays: only a fully visible card plays)

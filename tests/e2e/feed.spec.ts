@@ -2,6 +2,13 @@ import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appTookOver } from './app';
 
+declare global {
+  interface Window {
+    /** When the page made its first video player, on the page's clock. */
+    __firstPlayerAt?: number;
+  }
+}
+
 interface WireContent {
   id: string;
   type?: string;
@@ -85,12 +92,27 @@ test('a fresh start shows the dark feed with its cards', async ({ page }) => {
 test('the first preview starts a second after the first page, then follows the fully shown card', async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('video') === null) return;
+      observer.disconnect();
+      window.__firstPlayerAt = performance.now();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
   await openFeed(page);
-  await expect(page.locator('video')).toHaveCount(0);
   const first = card(page, 0);
   // The second card fits on screen from the start; the third becomes fully visible by scrolling.
   const third = card(page, 2);
   await expect(first.locator('video[data-playing]')).toHaveCount(1);
+  // on the page's own clock: the player is made no sooner than a second after the first page came
+  const { pageCameAt, playerAt } = await page.evaluate(() => ({
+    pageCameAt: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (entry) => entry.name.endsWith('/v1/recommenders/pull'),
+    )?.responseEnd,
+    playerAt: window.__firstPlayerAt,
+  }));
+  expect(playerAt! - pageCameAt!).toBeGreaterThanOrEqual(1000);
   await expect
     .poll(() => first.locator('video').evaluate((video: HTMLVideoElement) => !video.paused))
     .toBe(true);

@@ -7,11 +7,12 @@ const plainLayer = (page: Page) => page.locator('#early-start');
 const plainCards = (page: Page) => plainLayer(page).locator('article.video-item');
 
 const thumbnails = '/media/thumbs/';
+const clips = '/media/clips/';
 
-/** Thumbnails never arrive: both screens then show a card's picture as still loading. */
-async function holdThumbnails(page: Page): Promise<void> {
+/** Answers from under `path` never arrive. */
+async function hold(page: Page, path: string): Promise<void> {
   const held: Route[] = [];
-  await page.route(`**${thumbnails}**`, (route) => void held.push(route));
+  await page.route(`**${path}**`, (route) => void held.push(route));
 }
 
 /** Waits until the fonts and every picture shown have been drawn, but the held thumbnails. */
@@ -72,7 +73,11 @@ test('the plain first screen looks exactly like the app that takes it over', asy
   page,
 }, testInfo) => {
   const release = await holdTheApp(page);
-  await holdThumbnails(page);
+  // both screens show a card's picture as still loading
+  await hold(page, thumbnails);
+  // the app's first card keeps its poster: its preview starts a second after the first page,
+  // which a slow screenshot of the app may come after
+  await hold(page, clips);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(plainCards(page).first()).toBeVisible();
   await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');

@@ -266,6 +266,8 @@ test('search results show no card twice when the trigger leaves and comes back w
       return Number(await lastRow.getAttribute('data-index')) + 1 - new Set(ids).size;
     })
     .toBe(0);
+  // the last scroll may have asked for one more page: its answer is read before the page closes
+  await page.unrouteAll({ behavior: 'wait' });
   expect(new Set(offsets).size).toBe(offsets.length);
   expect(ids.length).toBeGreaterThan(10);
 });
