@@ -170,6 +170,8 @@ describe('NativeWebView', () => {
       { id: 42, x: 0, y: 88, width: 390, height: 700, visible: false },
       { id: 42, x: 0, y: 60, width: 390, height: 728, visible: true },
     ]);
+    // a view left attached goes on following its surface into the next tests' bridges
+    webView.detach();
   });
 
   it('is destroyed when detached, hands on nothing after, and comes back when attached again', async () => {
@@ -230,9 +232,11 @@ describe('NativeWebView', () => {
     const { surface } = surfaceAt({ x: 0, y: 0, width: 390, height: 700 });
     webView.attach(surface);
     await frame();
-    await settle();
-    // the surface is followed frame by frame: a slow frame may place it twice
-    const placings = bridge.callsOf('NativeWebView', 'setBounds').length;
+    // the surface is followed frame by frame: a slow frame may place it twice, and a refusal
+    // comes back some turns after its call
+    const placingsOf = () => bridge.callsOf('NativeWebView', 'setBounds').length;
+    await vi.waitFor(() => expect(failed).toHaveLength(4 + placingsOf()));
+    const placings = placingsOf();
     expect(placings).toBeGreaterThan(0);
     expect(failed).toEqual(
       [
