@@ -172,21 +172,24 @@ describe('catalogue, recommendations and points', () => {
     expect(mean(alike)).toBeGreaterThan(later.length * 0.7);
   });
 
+  /** A page of the contents similar to `contentId`, as the device asks for it. */
+  const similarPage = async (deviceId: bigint, contentId: bigint, isFirst: boolean) =>
+    (
+      await service.call(
+        'POST',
+        '/v1/recommenders/similar',
+        SimilarRequestSchema,
+        { deviceId, contentId, isFirst },
+        ContentsResponseSchema,
+        undefined,
+        deviceId,
+      )
+    ).message.contents;
+
   it('lists similar contents by shared people first and continues after the first page', async () => {
     const deviceId = await service.registerDevice();
     const source = (await pull({ deviceId }))[0]!;
-    const similar = async (isFirst: boolean) =>
-      (
-        await service.call(
-          'POST',
-          '/v1/recommenders/similar',
-          SimilarRequestSchema,
-          { deviceId, contentId: source.id, isFirst },
-          ContentsResponseSchema,
-          undefined,
-          deviceId,
-        )
-      ).message.contents;
+    const similar = (isFirst: boolean) => similarPage(deviceId, source.id, isFirst);
     const page1 = await similar(true);
     const page2 = await similar(false);
     expect(page1).toHaveLength(10);
@@ -205,18 +208,7 @@ describe('catalogue, recommendations and points', () => {
   it('lists every similar content once, by what it shares with the source, then by views and id', async () => {
     const deviceId = await service.registerDevice();
     const source = (await pull({ deviceId }))[0]!;
-    const next = async (isFirst: boolean) =>
-      (
-        await service.call(
-          'POST',
-          '/v1/recommenders/similar',
-          SimilarRequestSchema,
-          { deviceId, contentId: source.id, isFirst },
-          ContentsResponseSchema,
-          undefined,
-          deviceId,
-        )
-      ).message.contents;
+    const next = (isFirst: boolean) => similarPage(deviceId, source.id, isFirst);
     const listed: Content[] = [];
     for (let page = await next(true); page.length > 0; page = await next(false)) {
       listed.push(...page);
