@@ -89,10 +89,22 @@ test('a start whose session has ended elsewhere shows the feed signed out under 
   await page.getByRole('button', { name: 'Create a new account' }).click();
   const { accessToken, refreshToken } = (await (await registered).json()) as Record<
     'accessToken' | 'refreshToken',
-    { token: string }
+    { token: string; userId: string }
   >;
   await expect(page.getByText('Account created successfully')).toBeVisible();
-  // the session moves on without the app: the tokens it keeps are spent
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (userId) =>
+          localStorage.getItem('CapacitorStorage.settings:current_user_id') === userId &&
+          localStorage.getItem(`CapacitorStorage.user:${userId}:token`) !== null,
+        accessToken.userId,
+      ),
+    )
+    .toBe(true);
+  // the session moves on while the app is closed, so that no call of the app renews it first:
+  // the tokens it keeps are spent
+  await page.goto('about:blank');
   const renewed = await fetch(`${service.url}/v1/tokens/${accessToken.token}`, {
     method: 'PATCH',
     headers: { 'content-type': 'application/json' },
@@ -100,7 +112,7 @@ test('a start whose session has ended elsewhere shows the feed signed out under 
   });
   expect(renewed.status).toBe(200);
 
-  await page.reload();
+  await page.goto('/');
 
   await expect(page.getByText('Access requires logging in.')).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
