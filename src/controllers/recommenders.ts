@@ -6,6 +6,7 @@ import {
   type Content,
 } from '../apis/api/v1/service/contents/contents_pb';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
+import { DevicesProvider } from '../provider/devices';
 import { RecommendersProvider } from '../provider/recommenders';
 import { TokenProvider } from '../provider/token';
 import type { Controller } from '../utils/controller_registry';
@@ -47,6 +48,8 @@ export class RecommendersController implements Controller {
     const signedIn = TokenProvider.userChanges.value;
     let response;
     try {
+      // a log-out cut off before its new registration left none: the feed's retry registers it
+      if (DevicesProvider.device === undefined) await new DevicesProvider().createDevice();
       response = await this._provider.pull(create(PullRequestSchema));
     } catch (error) {
       // refused for a session that has ended since: the pull goes again signed out

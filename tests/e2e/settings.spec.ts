@@ -126,3 +126,36 @@ test('Log Out registers the device anew and returns to Play signed out', async (
   await tab(page, 'Earn').click();
   await expect(page.getByRole('dialog', { name: 'Sign In & Sign Up' })).toBeVisible();
 });
+
+test('a log-out cut off before the new registration leaves a feed whose Retry registers the device', async ({
+  page,
+}) => {
+  await signUp(page);
+  await openSettings(page);
+  // the connection drops once the registration is deleted
+  await page.route('**/v1/devices', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Logout' });
+  const refused = page.waitForEvent(
+    'requestfailed',
+    (request) => request.method() === 'POST' && request.url().endsWith('/v1/devices'),
+  );
+  await dialog.getByRole('button', { name: 'Log Out' }).click();
+  await refused;
+  await expect(dialog.getByRole('button', { name: 'Logging out...' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tab(page, 'Play')).toBeVisible();
+  await tab(page, 'Play').click();
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+
+  await page.unrouteAll({ behavior: 'wait' });
+  await retry.click();
+  await expect(page.locator('article.video-item').first()).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.device'));
+  expect((JSON.parse(stored ?? '{}') as { id?: string }).id).toMatch(/^\d+$/);
+});
