@@ -1,0 +1,73 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceResponseSchema } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
+import { RpcCode } from './http/errors.ts';
+import { TestService } from './testing/harness.ts';
+
+/**
+ * A request that makes more than one change, whose last write the database refuses (as a disk
+ * that fills up between two writes does): a trigger refuses that write.
+ */
+describe('a change whose last write fails', () => {
+  let service: TestService;
+  let db: Database.Database;
+  beforeAll(async () => {
+    service = await TestService.startOnDisk();
+    db = new Database(service.databaseFile);
+  });
+  afterAll(async () => {
+    db.close();
+    await service.close();
+  });
+
+  const count = (sql: string, ...values: unknown[]) =>
+    (db.prepare(sql).get(...values) as { n: number }).n;
+
+  it.each([
+    [
+      'a device registration, when its key cannot be kept',
+      'BEFORE UPDATE OF key_hash ON devices',
+      async () => {
+        const uuid = `uuid-${Math.random()}`;
+        const answer = await service.raw('POST', '/v1/devices', DeviceResponseSchema, {
+          json: { uuid },
+        });
+        return {
+          answer,
+          left: () => count('SELECT COUNT(*) AS n FROM devices WHERE uuid = ?', uuid),
+        };
+      },
+    ],
+    [
+      'a key given to a device from before keys, when the rest of its update cannot be kept',
+      'BEFORE UPDATE OF info ON devices',
+      async () => {
+        const uuid = `uuid-${Math.random()}`;
+        const id = await service.registerDevice(uuid);
+        db.prepare('UPDATE devices SET key_hash = NULL WHERE id = ?').run(id);
+        const answer = await service.raw('PATCH', `/v1/devices/${id}`, DeviceResponseSchema, {
+          json: { id: String(id), uuid, info: 'Same phone' },
+        });
+        return {
+          answer,
+          left: () =>
+            count('SELECT COUNT(*) AS n FROM devices WHERE id = ? AND key_hash IS NOT NULL', id),
+        };
+      },
+    ],
+  ])('leaves nothing of %s, and is answered as failed', async (_name, when, change) => {
+    db.exec(`CREATE TRIGGER refuse_write ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const { answer, left } = await change();
+      expect(answer.status).toBe(500);
+      expect(answer.error.code).toBe(RpcCode.INTERNAL);
+      expect(answer.headers.get('device-key')).toBeNull();
+      expect(left()).toBe(0);
+    } finally {
+      db.exec('DROP TRIGGER refuse_write');
+    }
+    const { answer, left } = await change();
+    expect(answer.status).toBe(200);
+    expect(left()).toBeGreaterThan(0);
+  });
+});
