@@ -55,6 +55,18 @@ describe('a change whose last write fails', () => {
         };
       },
     ],
+    [
+      'an e-mail sign-in code, when its mail cannot be queued',
+      'BEFORE INSERT ON outbox',
+      async () => {
+        const email = `mia-${Math.random()}@example.com`;
+        const answer = await service.askEmailCode(email);
+        return {
+          answer,
+          left: () => count('SELECT COUNT(*) AS n FROM verification_codes WHERE target = ?', email),
+        };
+      },
+    ],
   ])('leaves nothing of %s, and is answered as failed', async (_name, when, change) => {
     db.exec(`CREATE TRIGGER refuse_write ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     try {
