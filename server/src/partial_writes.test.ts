@@ -1,5 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  InteractionResponseSchema,
+  ReportInteractionRequestSchema,
+} from '../../src/apis/api/v1/service/contents/contents_pb.ts';
 import { DeviceResponseSchema } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
 import { RpcCode } from './http/errors.ts';
 import { TestService } from './testing/harness.ts';
@@ -64,6 +68,31 @@ describe('a change whose last write fails', () => {
         return {
           answer,
           left: () => count('SELECT COUNT(*) AS n FROM verification_codes WHERE target = ?', email),
+        };
+      },
+    ],
+    [
+      'a viewing report, when the viewing cannot be kept',
+      'BEFORE INSERT ON viewings',
+      async () => {
+        const { userId, token } = await service.newUser();
+        const views = () => count('SELECT total_views AS n FROM contents WHERE id = 1');
+        const before = views();
+        const answer = await service.call(
+          'POST',
+          '/v1/contents/1/report_interaction',
+          ReportInteractionRequestSchema,
+          { contentId: 1n, userId, viewedDuration: 30 },
+          InteractionResponseSchema,
+          token,
+        );
+        const viewer = `u:${userId}`;
+        return {
+          answer,
+          left: () =>
+            views() -
+            before +
+            count('SELECT COUNT(*) AS n FROM interactions WHERE viewer = ?', viewer),
         };
       },
     ],
