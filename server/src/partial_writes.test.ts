@@ -5,6 +5,11 @@ import {
   ReportInteractionRequestSchema,
 } from '../../src/apis/api/v1/service/contents/contents_pb.ts';
 import { DeviceResponseSchema } from '../../src/apis/api/v1/service/devices/devices_pb.ts';
+import {
+  AuthTokenRequestSchema,
+  GrantType,
+  TokenResponseSchema,
+} from '../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { RpcCode } from './http/errors.ts';
 import { TestService } from './testing/harness.ts';
 
@@ -68,6 +73,32 @@ describe('a change whose last write fails', () => {
         return {
           answer,
           left: () => count('SELECT COUNT(*) AS n FROM verification_codes WHERE target = ?', email),
+        };
+      },
+    ],
+    [
+      'an e-mail sign-in, when its session cannot be kept',
+      'BEFORE INSERT ON sessions',
+      async () => {
+        const email = `bo-${Math.random()}@example.com`;
+        await service.askEmailCode(email);
+        const answer = await service.call(
+          'POST',
+          '/v1/tokens',
+          AuthTokenRequestSchema,
+          {
+            grantType: GrantType.SECURITY_CHECKS,
+            securityChecks: { email, emailVerificationCode: await service.latestMailedCode() },
+          },
+          TokenResponseSchema,
+        );
+        return {
+          answer,
+          left: () =>
+            count(
+              'SELECT COUNT(*) AS n FROM verification_codes WHERE target = ? AND used_at IS NOT NULL',
+              email,
+            ) + count('SELECT COUNT(*) AS n FROM users WHERE email = ?', email),
         };
       },
     ],
