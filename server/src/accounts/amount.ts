@@ -16,6 +16,16 @@ export function toUnits(text: string): number {
   return units;
 }
 
+/** Whether the text is an amount a wallet holds exactly. */
+export function isAmount(text: string): boolean {
+  try {
+    toUnits(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function fromUnits(units: number): string {
   const sign = units < 0 ? '-' : '';
   const whole = Math.floor(Math.abs(units) / SCALE);
