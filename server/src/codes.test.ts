@@ -16,7 +16,7 @@ import {
   VerificationCodeChannel,
   VerificationScenario,
 } from '../../src/apis/api/v1/service/users/users_pb.ts';
-import { TestService } from './testing/harness.ts';
+import { ADMIN_TOKEN, TestService } from './testing/harness.ts';
 
 const MINUTE = 60_000;
 
@@ -64,6 +64,30 @@ describe('sign-in codes under attack', () => {
     clock += 10 * MINUTE;
     expect((await askEmail('owner@example.com', stranger)).status).toBe(200);
   });
+
+  const domain = '@example.com';
+  const face = '\u{1F600}';
+  it.each([
+    ['of 254 characters', 'a'.repeat(254 - domain.length) + domain, 200, ''],
+    ['of 254 characters, emoji among them', face.repeat(254 - domain.length) + domain, 200, ''],
+    ['of 255 characters', 'a'.repeat(255 - domain.length) + domain, 400, 'longer than 254'],
+    ['of 100,000 characters', 'a'.repeat(100_000) + domain, 400, 'longer than 254'],
+    ['with a NUL', `mia\u0000${domain}`, 400, 'not a valid e-mail address'],
+    ['with a control character', `mia\u0007${domain}`, 400, 'not a valid e-mail address'],
+    ['quoted, with a NUL', `"mia\u0000"${domain}`, 400, 'not a valid e-mail address'],
+  ])(
+    'takes an address %s only within 254 characters and without control characters',
+    async (_name, email, status, message) => {
+      const asked = await askEmail(email);
+      expect(asked.status).toBe(status);
+      expect(asked.error.message).toContain(message);
+      const response = await fetch(`${service.base}/admin/outbox?limit=1`, {
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
+      const { messages } = (await response.json()) as { messages: { email: string }[] };
+      expect(messages.map((mail) => mail.email)).toEqual(status === 200 ? [email] : []);
+    },
+  );
 
   it('bounds the codes one address asks for without a device', async () => {
     for (let n = 0; n < 30; n++) {

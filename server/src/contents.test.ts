@@ -317,6 +317,17 @@ describe('catalogue, recommendations and points', () => {
       expect(await available(userId, token)).toBe('0');
     });
 
+    it.each([
+      ['the largest amount held exactly', '9007199254.740991', 200],
+      ['an amount whose units a number would round', '123456789012.345678', 400],
+      ['one unit more than that', '9007199254.740992', 400],
+    ])('sets %s as the balance, or refuses it and keeps the old', async (_name, amount, status) => {
+      const { userId, token } = await service.newUser();
+      const set = await service.admin('/admin/points', { userId: String(userId), amount });
+      expect(set.status).toBe(status);
+      expect(await available(userId, token)).toBe(status === 200 ? amount : '10');
+    });
+
     it('starts new users with the configured points', async () => {
       const poor = await TestService.start({ startingPoints: '0.5' });
       try {

@@ -1,10 +1,21 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Method, type Response } from '../../src/apis/api/v1/service/realtimes/realtimes_pb.ts';
 import { RpcCode } from './http/errors.ts';
+import { TestSocket } from './testing/harness.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -89,6 +100,7 @@ interface Answer {
   message?: string;
   device: { id: string };
   accessToken: { userId: string; token: string };
+  refreshToken: { token: string };
 }
 
 async function post(
@@ -109,16 +121,50 @@ async function post(
   };
 }
 
+const registerDevice = (address: string) =>
+  post(address, '/v1/devices', { uuid: `full-${Math.random()}` });
+
+/** An anonymous account on a registered device. */
+const quickRegister = (address: string, device: { id: string; key: string }) =>
+  post(address, '/v1/tokens/quick_register', { deviceId: device.id }, { 'device-key': device.key });
+
 /** A device and its anonymous account; the status of the first call that failed otherwise. */
 async function signUp(address: string) {
-  const device = await post(address, '/v1/devices', { uuid: `full-${Math.random()}` });
+  const device = await registerDevice(address);
   if (device.status !== 200) return { status: device.status, json: device.json };
-  return post(
-    address,
-    '/v1/tokens/quick_register',
-    { deviceId: device.json.device.id },
-    { 'device-key': device.headers.get('device-key') ?? '' },
-  );
+  return quickRegister(address, {
+    id: device.json.device.id,
+    key: device.headers.get('device-key') ?? '',
+  });
+}
+
+/** The fields of the other answers read here. */
+interface Reply {
+  code?: number;
+  message?: string;
+  tasks?: { id: string; type: string; status?: string; properties?: { totalInvited?: number } }[];
+  walletAccounts?: { available: string }[];
+  paidAmount?: string;
+  supports?: { problem: string }[];
+}
+
+/** A call as a signed-in user (or, with `token` empty, as nobody). */
+async function call(
+  address: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: Reply }> {
+  const response = await fetch(address + path, {
+    method,
+    headers: {
+      ...(token === '' ? {} : { authorization: `Bearer ${token}` }),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Reply };
 }
 
 async function readProfile(address: string, account: Answer) {
@@ -162,6 +208,113 @@ describe.skipIf(!canMount)('the service on a full disk', () => {
     const after = await signUp(running.address);
     expect(after.status).toBe(200);
     expect(await readProfile(running.address, before.json)).toBe(200);
+    expect(await stop(running)).toBe(0);
+  }, 60_000);
+
+  it('leaves nothing of a change it refuses, and pays, likes and claims once space is freed', async () => {
+    const running = await start(mount, {});
+    const { address } = running;
+    const { token: adminToken } = JSON.parse(
+      readFileSync(join(running.disk, 'data/admin.json'), 'utf8'),
+    ) as { token: string };
+    const signedUp = async () => {
+      const { userId, token } = (await signUp(address)).json.accessToken;
+      return { userId, token };
+    };
+    type User = Awaited<ReturnType<typeof signedUp>>;
+    const taskOf = async (user: User, type: string) =>
+      (await call(address, 'GET', `/v1/users/${user.userId}/tasks`, user.token)).json.tasks!.find(
+        (task) => task.type === type,
+      )!;
+    const points = async (user: User) =>
+      (
+        await call(
+          address,
+          'GET',
+          `/v1/users/${user.userId}/wallet_accounts/by_funding`,
+          user.token,
+        )
+      ).json.walletAccounts![0]!.available;
+    const like = (user: User) =>
+      call(address, 'POST', '/v1/contents/1/like', user.token, { contentId: '1', isLiked: true });
+    const claim = (user: User, taskId: string) =>
+      call(address, 'POST', `/v1/tasks/${taskId}/complete`, user.token, { taskId });
+    const renew = (tokens: Answer) =>
+      call(address, 'PATCH', `/v1/tokens/${tokens.accessToken.token}`, '', {
+        refreshToken: tokens.refreshToken.token,
+      });
+    const report = (user: User) =>
+      call(address, 'POST', '/v1/users/support', user.token, { problem: 'written on a full disk' });
+
+    const inviter = await signedUp();
+    const invitation = await taskOf(inviter, 'TASK_TYPE_FRIEND_INVITATION');
+    const socket = new TestSocket(new WebSocket(`${address.replace('http', 'ws')}/v1/realtimes`));
+    await new Promise((resolve) => socket.ws.once('open', resolve));
+    await socket.ask({ id: 1n, method: Method.LOGIN, params: { accessToken: inviter.token } });
+    await socket.ask({
+      id: 2n,
+      method: Method.SUBSCRIBE,
+      params: { channels: [`user:${inviter.userId}`] },
+    });
+    const registered = await registerDevice(address);
+    const friend = { id: registered.json.device.id, key: registered.headers.get('device-key')! };
+    const activated = await fetch(`${address}/v1/tasks/${invitation.id}/complete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'device-key': friend.key },
+      body: JSON.stringify({ taskId: invitation.id, deviceId: friend.id }),
+    });
+    expect(activated.status).toBe(200);
+    const user = await signedUp();
+    const follow = await taskOf(user, 'TASK_TYPE_X_FOLLOW');
+    const tokens = (await signUp(address)).json;
+    const filler = fill(running.disk);
+
+    const refusals: [string, () => Promise<{ status: number; json: unknown }>][] = [
+      ['a sign-up that pays an invitation', () => quickRegister(address, friend)],
+      ['a like that costs a point', () => like(user)],
+      ['a claim of a task', () => claim(user, follow.id)],
+      ['a problem report', () => report(user)],
+      ['a renewal of the tokens', () => renew(tokens)],
+      ['a device registration', () => registerDevice(address)],
+    ];
+    for (const [name, change] of refusals) {
+      const refused = await change();
+      expect({ name, status: refused.status, json: refused.json }).toEqual({
+        name,
+        status: 507,
+        json: {
+          code: RpcCode.RESOURCE_EXHAUSTED,
+          message: expect.stringMatching(/disk space/) as unknown,
+        },
+      });
+    }
+    // a frame the refused sign-up pushed would have come before this answer
+    await socket.ask({ id: 3n, method: Method.PING });
+    const joined = (r: Response) => r.frame?.events[0]?.notification?.title === 'A friend joined';
+    expect(socket.received.filter(joined)).toEqual([]);
+
+    unlinkSync(filler);
+    expect(await points(user)).toBe('10');
+    expect(await taskOf(user, 'TASK_TYPE_X_FOLLOW')).toMatchObject({
+      status: 'TASK_STATUS_PENDING',
+    });
+    expect((await like(user)).json.paidAmount).toBe('1');
+    expect((await claim(user, follow.id)).status).toBe(200);
+    expect(await points(user)).toBe('11');
+    const supports = await fetch(`${address}/admin/supports?limit=5`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+    });
+    expect(((await supports.json()) as Reply).supports).toEqual([]);
+    expect((await renew(tokens)).status).toBe(200);
+
+    const seen = socket.received.length;
+    expect((await quickRegister(address, friend)).status).toBe(200);
+    expect((await taskOf(inviter, 'TASK_TYPE_FRIEND_INVITATION')).properties).toMatchObject({
+      totalInvited: 1,
+    });
+    expect(await points(inviter)).toBe('15');
+    await socket.next(joined, seen);
+    socket.close();
     expect(await stop(running)).toBe(0);
   }, 60_000);
 

@@ -249,6 +249,18 @@ describe('the service started from the command line', () => {
     }
   }, 30_000);
 
+  it.each(['10000000000000', '9007199254.740992'])(
+    'refuses STARTING_POINTS of %s, which no wallet holds exactly, at the start',
+    async (points) => {
+      const run = await runService({ DATA_DIR: dir, STARTING_POINTS: points });
+      expect(run.code).not.toBe(0);
+      expect(run.stderr).toContain(
+        `STARTING_POINTS must be a decimal number of at most 9007199254.740991, not ${points}`,
+      );
+    },
+    30_000,
+  );
+
   it('refuses an unknown LOG_LEVEL', async () => {
     const run = await runService({ DATA_DIR: dir, LOG_LEVEL: 'loud' });
     expect(run.code).not.toBe(0);

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAmount, MAX_AMOUNT } from './accounts/amount.ts';
 import { buildApp } from './app.ts';
 import { openDataDir } from './db/database.ts';
 import { diskIsFull, isOutOfSpace } from './db/disk_space.ts';
@@ -28,8 +29,13 @@ if (accessTokenTtl !== undefined && !/^[1-9]\d*$/.test(accessTokenTtl)) {
   throw new Error(`ACCESS_TOKEN_TTL must be a whole number of seconds, not ${accessTokenTtl}`);
 }
 const startingPoints = process.env.STARTING_POINTS;
-if (startingPoints !== undefined && !/^\d+(\.\d{1,6})?$/.test(startingPoints)) {
-  throw new Error(`STARTING_POINTS must be a decimal number, not ${startingPoints}`);
+if (
+  startingPoints !== undefined &&
+  !(/^\d+(\.\d{1,6})?$/.test(startingPoints) && isAmount(startingPoints))
+) {
+  throw new Error(
+    `STARTING_POINTS must be a decimal number of at most ${MAX_AMOUNT}, not ${startingPoints}`,
+  );
 }
 // Connections the system may queue before the service takes them; the kernel caps it further
 // (net.core.somaxconn). Node's own 511 overflows when hundreds of clients connect at once.

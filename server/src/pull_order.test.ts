@@ -92,10 +92,10 @@ describe(`the feed of a catalogue of ${CATALOGUE}`, () => {
     for (let batch = 0; batch < 450; batch++) {
       const draw = next();
       if (draw < 0.05) {
-        reportInteraction(ctx, alice, requireContent(ctx, pick(last)), 0, true);
+        reportInteraction(ctx, alice, requireContent(ctx, pick(last)), 0, true, false);
         events.turnedDown += 1;
       } else if (draw < 0.15) {
-        reportInteraction(ctx, alice, requireContent(ctx, pick(last)), 30, false);
+        reportInteraction(ctx, alice, requireContent(ctx, pick(last)), 30, false, false);
         events.watched += 1;
       } else if (draw < 0.18) {
         const report = { url: 'https://example.com/gone', statusCode: 404, reason: 'gone' };

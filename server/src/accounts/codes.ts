@@ -115,17 +115,18 @@ function newestCodeOf(
 }
 
 /**
- * Uses up the code when `code` is the newest one the requester asked for the target. A wrong
- * code counts against that code (it dies at the third) and against the requester's device and
- * address, which may try again later; nothing counts against the account.
+ * Checks that `code` is the newest one the requester asked for the target, and gives what uses
+ * it up: for the transaction of the sign-in it proves, so a sign-in that fails leaves it live.
+ * A wrong code counts at once against that code (it dies at the third) and against the
+ * requester's device and address, which may try again later; nothing counts against the account.
  */
-export function consumeCode(
+export function checkCode(
   ctx: Context,
   channel: number,
   target: string,
   code: string,
   requester: Requester,
-): void {
+): () => void {
   const { wrongCodesByDevice, wrongCodesByAddress } = ctx.limits;
   const device = requester.deviceId === null ? undefined : String(requester.deviceId);
   const waitMs = Math.max(
@@ -147,7 +148,12 @@ export function consumeCode(
     wrongCodesByAddress.spend(requester.address);
     throw badRequest('wrong verification code');
   }
-  prepared(ctx.db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id);
+  return () => {
+    prepared(ctx.db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(
+      ctx.now(),
+      row.id,
+    );
+  };
 }
 
 /** Whether a code may still sign in: not used, not expired, not worn out by wrong tries. */

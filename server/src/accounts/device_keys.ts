@@ -12,10 +12,15 @@ import { hashSecret, newToken, sameHash } from './secrets.ts';
  */
 export const DEVICE_KEY_HEADER = 'Device-Key';
 
-/** Gives the device a new random key and puts it on the answer; only its hash is kept. */
-export function issueDeviceKey(ctx: Context, deviceId: number, reply: FastifyReply): void {
+/** Gives the device a new random key, of which only the hash is kept; gives the key. */
+export function issueDeviceKey(ctx: Context, deviceId: number): string {
   const key = newToken();
   prepared(ctx.db, 'UPDATE devices SET key_hash = ? WHERE id = ?').run(hashSecret(key), deviceId);
+  return key;
+}
+
+/** Puts a device's key on the answer, once the key is kept. */
+export function handDeviceKey(reply: FastifyReply, key: string): void {
   reply.header(DEVICE_KEY_HEADER, key);
 }
 

@@ -6,6 +6,7 @@ import type { ContentRow } from './contents.ts';
 import { ensureInteraction, findInteraction, type InteractionRow } from './interactions.ts';
 import { noteInHistory } from './history.ts';
 import { rankingOf } from './ranking.ts';
+import { recordViewing } from './reports.ts';
 import type { Viewer } from './viewer.ts';
 
 export type Reaction = 'like' | 'bookmark';
@@ -61,13 +62,17 @@ export const MAX_VIEWING_SECONDS = 24 * 3600;
 /** An interaction's totals are 32-bit fields on the wire: they stop at the largest value. */
 const MAX_TOTAL = 2_147_483_647;
 
-/** A viewing report (seconds watched, clamped to a day) or a "not interested" mark. */
+/**
+ * A viewing report (seconds watched, clamped to a day in the counts), kept as a viewing too, or
+ * a "not interested" mark.
+ */
 export function reportInteraction(
   ctx: Context,
   viewer: Viewer,
   content: ContentRow,
   viewedSeconds: number,
   notInterested: boolean,
+  navigated: boolean,
 ): InteractionRow {
   const row = ctx.db.transaction(() => {
     const row = ensureInteraction(ctx, viewer, content.id);
@@ -88,6 +93,7 @@ export function reportInteraction(
       prepared(ctx.db, 'UPDATE contents SET total_views = total_views + 1 WHERE id = ?').run(
         content.id,
       );
+      recordViewing(ctx, viewer, content.id, viewedSeconds, navigated);
     }
     return findInteraction(ctx, viewer.key, content.id)!;
   })();

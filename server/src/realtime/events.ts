@@ -39,6 +39,25 @@ export const userChannel = (userId: number) => `user:${userId}`;
 
 /** Stores a notification for the user and pushes it to the user's open connections. */
 export function notify(ctx: Context, userId: number, notification: NewNotification): Event {
+  const event = storeNotification(ctx, userId, notification);
+  pushEvent(ctx, event);
+  return event;
+}
+
+/** Pushes a stored event to its user's open connections. */
+export function pushEvent(ctx: Context, event: Event): void {
+  ctx.hub.publish(userChannel(Number(event.userId)), [event]);
+}
+
+/**
+ * Stores a notification for the user without pushing it: for a transaction, which pushes it
+ * once it has committed.
+ */
+export function storeNotification(
+  ctx: Context,
+  userId: number,
+  notification: NewNotification,
+): Event {
   const now = ctx.now();
   const result = prepared(
     ctx.db,
@@ -57,11 +76,9 @@ export function notify(ctx: Context, userId: number, notification: NewNotificati
     now,
     now,
   );
-  const event = eventMessage(
+  return eventMessage(
     prepared(ctx.db, 'SELECT * FROM events WHERE id = ?').get(result.lastInsertRowid) as EventRow,
   );
-  ctx.hub.publish(userChannel(userId), [event]);
-  return event;
 }
 
 function eventMessage(row: EventRow): Event {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fromUnits, toUnits } from '../accounts/amount.ts';
+import { fromUnits, MAX_AMOUNT, toUnits } from '../accounts/amount.ts';
 import { hashSecret, sameHash } from '../accounts/secrets.ts';
 import { latestMail } from '../accounts/outbox.ts';
 import { latestSupports } from '../accounts/supports.ts';
@@ -149,7 +149,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, adminToken: stri
       try {
         units = toUnits(text(body.amount, 'amount', true));
       } catch {
-        throw badRequest('amount must be a decimal number such as 10 or 0.5');
+        throw badRequest(
+          `amount must be a decimal number such as 10 or 0.5, at most ${MAX_AMOUNT}`,
+        );
       }
       setBalance(ctx, userId, units);
       return {

@@ -23,7 +23,7 @@ import {
 } from '../catalogue/contents.ts';
 import { interactionMessage } from '../catalogue/interactions.ts';
 import { react, reportInteraction, REACTION_PRICE, type Reaction } from '../catalogue/reactions.ts';
-import { ownReports, recordViewing, reportUnavailable } from '../catalogue/reports.ts';
+import { ownReports, reportUnavailable } from '../catalogue/reports.ts';
 import { search } from '../catalogue/search.ts';
 import { callerViewer, optionalViewer, resolveViewer, userViewer } from '../catalogue/viewer.ts';
 import type { Context } from '../context.ts';
@@ -132,10 +132,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       ],
       'too many viewing reports from here; try again in a few seconds',
     );
-    const row = reportInteraction(ctx, viewer, content, body.viewedDuration, body.isNotInterested);
-    if (!body.isNotInterested) {
-      recordViewing(ctx, viewer, content.id, body.viewedDuration, body.isNavigated);
-    }
+    const row = reportInteraction(
+      ctx,
+      viewer,
+      content,
+      body.viewedDuration,
+      body.isNotInterested,
+      body.isNavigated,
+    );
     return answer(reply, InteractionResponseSchema, {
       interaction: interactionMessage(row, content.type),
     });

@@ -3,7 +3,7 @@ import {
   DeviceResponseSchema,
   DeviceSchema,
 } from '../../../src/apis/api/v1/service/devices/devices_pb.ts';
-import { holdsDevice, issueDeviceKey } from '../accounts/device_keys.ts';
+import { handDeviceKey, holdsDevice, issueDeviceKey } from '../accounts/device_keys.ts';
 import {
   createDevice,
   deviceMessage,
@@ -58,8 +58,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/v1/devices', (request, reply) => {
     const described = readBody(DeviceSchema, request);
     if (described.uuid.trim() === '') throw badRequest('uuid is required');
-    const device = createDevice(ctx, described, placeOf(request.ip));
-    issueDeviceKey(ctx, device.id, reply);
+    // a device is kept only with its key
+    const { device, key } = ctx.db.transaction(() => {
+      const created = createDevice(ctx, described, placeOf(request.ip));
+      return { device: created, key: issueDeviceKey(ctx, created.id) };
+    })();
+    handDeviceKey(reply, key);
     return answer(reply, DeviceResponseSchema, { device: deviceMessage(device) });
   });
 
@@ -70,12 +74,16 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const device = requireDevice(ctx, id);
     if (described.id !== 0n && described.id !== BigInt(id))
       throw badRequest('id in body and path differ');
-    if (!holdsDevice(device, request)) {
-      checkUpdater(ctx, request, device, described.uuid);
-      // from now on it proves itself with its key
-      issueDeviceKey(ctx, id, reply);
-    }
-    const updated = updateDevice(ctx, id, described, placeOf(request.ip));
+    const { updated, key } = ctx.db.transaction(() => {
+      let issued: string | undefined;
+      if (!holdsDevice(device, request)) {
+        checkUpdater(ctx, request, device, described.uuid);
+        // from now on it proves itself with its key, which only this answer carries
+        issued = issueDeviceKey(ctx, id);
+      }
+      return { updated: updateDevice(ctx, id, described, placeOf(request.ip)), key: issued };
+    })();
+    if (key !== undefined) handDeviceKey(reply, key);
     return answer(reply, DeviceResponseSchema, { device: deviceMessage(updated) });
   });
 

@@ -86,18 +86,21 @@ export function securityRoutes(app: FastifyInstance, ctx: Context): void {
       }
       case VerificationCodeChannel.EMAIL: {
         const email = normaliseEmail(body.email);
-        const { code } = issueCode(
-          ctx,
-          VerificationCodeChannel.EMAIL,
-          email,
-          requester(findUserByEmail(ctx, email)?.id),
-        );
-        queueMail(
-          ctx,
-          email,
-          'Your Glimvo sign-in code',
-          `Your sign-in code is ${code}. It is valid for ${MINUTES} minutes.`,
-        );
+        // a code counts against its asker only once its mail is queued
+        ctx.db.transaction(() => {
+          const { code } = issueCode(
+            ctx,
+            VerificationCodeChannel.EMAIL,
+            email,
+            requester(findUserByEmail(ctx, email)?.id),
+          );
+          queueMail(
+            ctx,
+            email,
+            'Your Glimvo sign-in code',
+            `Your sign-in code is ${code}. It is valid for ${MINUTES} minutes.`,
+          );
+        })();
         ctx.log(`e-mail sign-in code queued in the outbox (read it with: npm run admin -- outbox)`);
         break;
       }

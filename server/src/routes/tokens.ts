@@ -7,7 +7,7 @@ import {
   TokenResponseSchema,
 } from '../../../src/apis/api/v1/service/tokens/tokens_pb.ts';
 import { VerificationCodeChannel } from '../../../src/apis/api/v1/service/users/users_pb.ts';
-import { consumeCode } from '../accounts/codes.ts';
+import { checkCode } from '../accounts/codes.ts';
 import { requireHeldDevice } from '../accounts/device_keys.ts';
 import { normaliseEmail } from '../accounts/email.ts';
 import { rotateSession } from '../accounts/sessions.ts';
@@ -70,8 +70,8 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
     const requester = { deviceId, address: request.ip };
     const checks = body.securityChecks;
     let signIn: () => number;
-    // A device the sign-in would be refused on is refused before the code is spent; the code is
-    // used up (or its wrong try counted) apart from the sign-in itself.
+    // A device the sign-in would be refused on is refused before the code is tried. A wrong try
+    // counts apart from the sign-in; a right code is used up in the sign-in's own transaction.
     const requireFree = (userId: number | null) => {
       if (deviceId !== null) requireDeviceFree(ctx, deviceId, userId);
     };
@@ -80,26 +80,32 @@ export function tokenRoutes(app: FastifyInstance, ctx: Context): void {
       const user = findUserByUsername(ctx, checks.username.trim());
       if (!user) throw badRequest('wrong user name or verification code');
       requireFree(user.id);
-      consumeCode(
+      const spendCode = checkCode(
         ctx,
         VerificationCodeChannel.APP,
         user.username,
         checks.appVerificationCode,
         requester,
       );
-      signIn = () => user.id;
+      signIn = () => {
+        spendCode();
+        return user.id;
+      };
     } else if (checks?.email) {
       if (!checks.emailVerificationCode) throw badRequest('emailVerificationCode is required');
       const email = normaliseEmail(checks.email);
       requireFree(findUserByEmail(ctx, email)?.id ?? null);
-      consumeCode(
+      const spendCode = checkCode(
         ctx,
         VerificationCodeChannel.EMAIL,
         email,
         checks.emailVerificationCode,
         requester,
       );
-      signIn = () => findUserByEmail(ctx, email)?.id ?? createWelcomedUser(ctx, email);
+      signIn = () => {
+        spendCode();
+        return findUserByEmail(ctx, email)?.id ?? createWelcomedUser(ctx, email);
+      };
     } else {
       throw badRequest('securityChecks needs a username or an email');
     }

@@ -17,7 +17,7 @@ import { credit } from '../accounts/wallet.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/database.ts';
 import { badRequest, forbidden, notFound, unauthenticated } from '../http/errors.ts';
-import { notify } from '../realtime/events.ts';
+import { pushEvent, storeNotification } from '../realtime/events.ts';
 
 interface TaskRow {
   id: number;
@@ -219,13 +219,15 @@ function activate(ctx: Context, task: TaskRow, device: DeviceRow): void {
 /**
  * Pays the invitation the device activated, once, when the user it is now bound to is new since
  * the activation and not the inviter, and the inviter has not been paid for too many today.
+ * Runs inside the sign-in's transaction; gives what is left to do once that has committed
+ * (count the payment against the address, tell the inviter), or nothing when nothing was paid.
  */
 export function rewardInvitation(
   ctx: Context,
   deviceId: number,
   userId: number,
   address: string,
-): void {
+): (() => void) | undefined {
   const activation = prepared(
     ctx.db,
     `SELECT a.task_id FROM activations a JOIN users u ON u.id = ?
@@ -233,26 +235,31 @@ export function rewardInvitation(
        AND (u.id > a.newest_user_id OR (a.newest_user_id IS NULL AND u.created_at > a.created_at))`,
   ).get(userId, deviceId) as { task_id: number } | undefined;
   const task = activation && findTask(ctx, activation.task_id);
-  if (!task || task.user_id === userId) return;
+  if (!task || task.user_id === userId) return undefined;
   const { paidToday } = prepared(
     ctx.db,
     `SELECT COUNT(*) AS paidToday FROM activations a JOIN tasks t ON t.id = a.task_id
      WHERE t.user_id = ? AND a.paid_at > ?`,
   ).get(task.user_id, ctx.now() - DAY_MS) as { paidToday: number };
-  if (paidToday >= MAX_INVITATIONS_PAID_PER_DAY) return;
+  if (paidToday >= MAX_INVITATIONS_PAID_PER_DAY) return undefined;
   // friends are people, not devices: one invitation a day is paid per address a friend joins from
-  if (!ctx.limits.invitationsByAddress.take(`${task.user_id} ${address}`)) return;
+  const joinedFrom = `${task.user_id} ${address}`;
+  if (!ctx.limits.invitationsByAddress.allows(joinedFrom)) return undefined;
   prepared(ctx.db, 'UPDATE activations SET paid_at = ? WHERE device_id = ?').run(
     ctx.now(),
     deviceId,
   );
   setProgress(ctx, task, { status: TaskStatus.COMPLETED, total_invited: task.total_invited + 1 });
   payReward(ctx, task);
-  notify(ctx, task.user_id, {
+  const told = storeNotification(ctx, task.user_id, {
     title: 'A friend joined',
     description: `You got +${fromUnits(task.reward_amount)} ${task.currency} points for your invitation.`,
     metadata: { totalInvited: String(task.total_invited + 1) },
   });
+  return () => {
+    ctx.limits.invitationsByAddress.spend(joinedFrom);
+    pushEvent(ctx, told);
+  };
 }
 
 /** The device that asks to complete a task, and whether the caller proved it holds it. */
