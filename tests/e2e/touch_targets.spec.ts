@@ -187,6 +187,15 @@ test('every control of the main screens takes presses over 44 x 44', async ({ pa
       },
     ],
     ['the settings page', () => openSettings(page)],
+    [
+      'the support page',
+      async () => {
+        await page.getByRole('button', { name: 'Support' }).click();
+        await expect(
+          pageOf(page, 'Support').getByRole('textbox', { name: 'Your email' }),
+        ).toBeVisible();
+      },
+    ],
   ];
   for (const [screen, open] of screens) {
     await open();
