@@ -40,6 +40,15 @@ export class TokenProvider extends HttpRequest {
    * service ended or another page of the app changed. What belongs to a user is dropped on each.
    */
   static readonly userChanges = new Observable(0);
+  private static _stored: Promise<boolean> = Promise.resolve(true);
+
+  /**
+   * Whether the tokens last set, or their removal, have landed in the settings store; a store
+   * that refused them (a full disk) keeps them in memory only, until the app closes.
+   */
+  static get tokensStored(): Promise<boolean> {
+    return TokenProvider._stored;
+  }
 
   /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
@@ -59,13 +68,19 @@ export class TokenProvider extends HttpRequest {
   /** Stores an answer under its access token's user; none signs out. */
   static set response(response: TokenResponse | undefined) {
     const before = TokenProvider.userId;
+    let writes: Promise<boolean>[];
     if (response === undefined) {
-      storedResponse.write(TokenProvider.fullTokenKey, undefined);
-      void Shared.remove(SharedKeys.currentUserId);
+      writes = [
+        storedResponse.write(TokenProvider.fullTokenKey, undefined),
+        Shared.remove(SharedKeys.currentUserId),
+      ];
     } else {
-      void Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString());
-      storedResponse.write(TokenProvider.fullTokenKey, response);
+      writes = [
+        Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString()),
+        storedResponse.write(TokenProvider.fullTokenKey, response),
+      ];
     }
+    TokenProvider._stored = Promise.all(writes).then((stored) => stored.every(Boolean));
     TokenProvider._userMayHaveChanged(before, response?.accessToken?.userId);
   }
 
