@@ -9,6 +9,8 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
+import { translate } from '../translations';
+import { Toast } from '../ui/notices/toast';
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
@@ -43,11 +45,19 @@ export class TokenProvider extends HttpRequest {
   private static _stored: Promise<boolean> = Promise.resolve(true);
 
   /**
-   * Whether the tokens last set, or their removal, have landed in the settings store; a store
-   * that refused them (a full disk) keeps them in memory only, until the app closes.
+   * Completes with whether the tokens last set, or their removal, have landed in the settings
+   * store. A store that refused them (a full disk) keeps them in memory only: that the session
+   * then ends with the app is said in a notice.
    */
-  static get tokensStored(): Promise<boolean> {
-    return TokenProvider._stored;
+  static async tellIfNotStored(): Promise<boolean> {
+    const stored = await TokenProvider._stored;
+    if (!stored)
+      Toast.error(
+        translate(
+          'Your sign-in could not be saved on this device, so it ends when the app closes.',
+        ),
+      );
+    return stored;
   }
 
   /** The token entry's key for the current user id. */
@@ -219,6 +229,7 @@ export class TokenProvider extends HttpRequest {
       throw error;
     }
     this._storeAnswer(answer);
+    if (answer.accessToken !== undefined) void TokenProvider.tellIfNotStored();
     // the next page to renew reads them once they have landed
     await Shared.reload(TokenProvider.fullTokenKey);
   }

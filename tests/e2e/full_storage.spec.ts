@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appTookOver, cards, tab } from './app';
 
-const notKept =
-  'Your sign-in could not be saved on this device. Free up storage before closing the app.';
+const notKept = 'Your sign-in could not be saved on this device, so it ends when the app closes.';
 
 /** Makes the page's settings storage refuse every write from the moment `full` is called. */
 async function settingsRefusedOnCall(page: Page): Promise<() => Promise<void>> {

@@ -430,7 +430,7 @@ describe('sign-in-or-up sheet', () => {
     try {
       expect(
         await screen.findByText(
-          'Your sign-in could not be saved on this device. Free up storage before closing the app.',
+          'Your sign-in could not be saved on this device, so it ends when the app closes.',
         ),
       ).toBeInTheDocument();
     } finally {

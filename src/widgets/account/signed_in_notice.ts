@@ -1,20 +1,12 @@
 import { TokenProvider } from '../../provider/token';
-import { translate } from '../../translations';
 import { Toast } from '../../ui/notices/toast';
 
 /**
- * Tells a sign-in or sign-up done once its tokens have been stored: `success` when they have,
- * else that the session ends with the app, as a store that refused them (a full disk) keeps
- * them in memory only.
+ * Tells a sign-in or sign-up done with `success` once its tokens have been stored; when the store
+ * refused them, the notice says that the session ends with the app instead.
  */
 export function tellSignedIn(success: string): void {
-  void TokenProvider.tokensStored.then((stored) => {
+  void TokenProvider.tellIfNotStored().then((stored) => {
     if (stored) Toast.success(success);
-    else
-      Toast.error(
-        translate(
-          'Your sign-in could not be saved on this device. Free up storage before closing the app.',
-        ),
-      );
   });
 }
