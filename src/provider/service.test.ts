@@ -189,6 +189,7 @@ describe('an expired session', () => {
     const before = TokenProvider.accessToken?.token;
     clock += (accessTokenTtl + 1) * 1000;
     const medium = (preferences() as MemoryPreferences).medium;
+    expect(await TokenProvider.tellIfNotStored()).toBe(true);
     medium.failWrites = true;
     try {
       await new UserProvider().getUnreadCount();
@@ -202,9 +203,9 @@ describe('an expired session', () => {
     expect(calledAt('PATCH', '/v1/tokens/').map((call) => call.status)).toEqual([200, 200]);
     expect(TokenProvider.isLogin).toBe(true);
     expect(TokenProvider.accessToken?.token).not.toBe(before);
-    expect(Toast.error).toHaveBeenCalledWith(
-      'Your sign-in could not be saved on this device, so it ends when the app closes.',
-    );
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([
+      ['Your sign-in could not be saved on this device, so it ends when the app closes.'],
+    ]);
   });
 
   it('signs out and asks for a sign-in when the refresh token has expired too', async () => {

@@ -228,8 +228,11 @@ export class TokenProvider extends HttpRequest {
       }
       throw error;
     }
+    const savedBefore = TokenProvider._stored;
     this._storeAnswer(answer);
-    if (answer.accessToken !== undefined) void TokenProvider.tellIfNotStored();
+    // a session already told of as not saved is not told of again at each renewal
+    if (answer.accessToken !== undefined)
+      void savedBefore.then((saved) => saved && TokenProvider.tellIfNotStored());
     // the next page to renew reads them once they have landed
     await Shared.reload(TokenProvider.fullTokenKey);
   }
