@@ -131,6 +131,20 @@ describe('web image cache', () => {
     shown.release();
   });
 
+  it('shows a fetched picture that a full store refuses to keep', async () => {
+    const storage = new MapCacheStorage();
+    const open = storage.open.bind(storage);
+    storage.open = async (name) => ({
+      ...(await open(name)),
+      put: () => Promise.reject(new DOMException('disk full', 'QuotaExceededError')),
+    });
+    const cache = new WebImageCache(storage as unknown as CacheStorage);
+    const image = await cache.load(`${origin}/a.png`, {});
+    const bytes = await (await fetch(image.src)).arrayBuffer();
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
+    image.release();
+  });
+
   it('shares one fetch between loads that overlap', async () => {
     const cache = new WebImageCache(new MapCacheStorage() as unknown as CacheStorage);
     await Promise.all([cache.load(`${origin}/b.png`, {}), cache.load(`${origin}/b.png`, {})]);

@@ -94,7 +94,8 @@ export class WebImageCache implements ImageCachePort {
       throw error;
     }
     if (!response.ok) throw new ImageLoadError(url, response.status);
-    await cache?.put(url, response.clone());
+    // a store that refuses the copy (a full disk) still lets the fetched picture show
+    await cache?.put(url, response.clone()).catch(() => undefined);
     return response.blob();
   }
 

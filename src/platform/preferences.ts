@@ -17,7 +17,10 @@ export interface PreferencesPort {
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
-  /** Reads the text under `key` afresh, after the writes made so far: another page may have changed it. */
+  /**
+   * Reads the text under `key` afresh, after the writes made so far: another page may have changed
+   * it. A key whose last write the store refused keeps the value written.
+   */
   reload(key: string): Promise<void>;
 }
 
@@ -36,6 +39,8 @@ export class CachedPreferences implements PreferencesPort {
   private _loaded: Promise<void> | undefined;
   /** Keys written while a load runs; the load's older values must not replace them. */
   private readonly _touched = new Set<string>();
+  /** Keys whose last write the medium refused: the copy holds a newer value than the medium. */
+  private readonly _unsaved = new Set<string>();
 
   constructor(private readonly _medium: PreferencesMedium) {}
 
@@ -106,6 +111,7 @@ export class CachedPreferences implements PreferencesPort {
 
   reload(key: string): Promise<void> {
     const done = this._queue.then(async () => {
+      if (this._unsaved.has(key)) return;
       const value = (await this._medium.readAll('texts')).get(key);
       if (value === undefined) this._texts.delete(key);
       else this._texts.set(key, value);
@@ -118,8 +124,14 @@ export class CachedPreferences implements PreferencesPort {
   private _persist(key: string, write: () => Promise<void>): Promise<boolean> {
     this._touched.add(key);
     const done = this._queue.then(write).then(
-      () => true,
-      () => false,
+      () => {
+        this._unsaved.delete(key);
+        return true;
+      },
+      () => {
+        this._unsaved.add(key);
+        return false;
+      },
     );
     this._queue = done;
     return done;

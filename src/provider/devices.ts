@@ -46,7 +46,7 @@ export class DevicesProvider extends HttpRequest {
   }
 
   static set device(device: Device | undefined) {
-    storedDevice.write(SharedKeys.device, device);
+    void storedDevice.write(SharedKeys.device, device);
   }
 
   /** The key the service gave the registered device, kept in the secure store; none when none was given. */

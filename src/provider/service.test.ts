@@ -14,6 +14,8 @@ import { GetUserRequestSchema } from '../apis/api/v1/service/users/users_pb';
 import { ListUserEventsRequestSchema } from '../apis/api/v1/service/realtimes/realtimes_pb';
 import { PullRequestSchema } from '../apis/api/v1/service/recommenders/recommenders_pb';
 import { ListUserWalletAccountsByFundingRequestSchema } from '../apis/api/v1/service/wallet_accounts/wallet_accounts_pb';
+import { preferences } from '../platform/preferences';
+import type { MemoryPreferences } from '../testing/memory_preferences';
 import { Toast } from '../ui/notices/toast';
 import { DevicesProvider } from './devices';
 import { HttpRequest } from './http_request';
@@ -180,6 +182,30 @@ describe('an expired session', () => {
     expect(text).not.toContain(before);
     expect(text).not.toContain(TokenProvider.accessToken?.token);
     expect(text).not.toContain(TokenProvider.response?.refreshToken?.token);
+  });
+
+  it('is renewed for the session in memory when the store refuses the new tokens, and says they are not kept', async () => {
+    await freshDevice(true);
+    const before = TokenProvider.accessToken?.token;
+    clock += (accessTokenTtl + 1) * 1000;
+    const medium = (preferences() as MemoryPreferences).medium;
+    expect(await TokenProvider.tellIfNotStored()).toBe(true);
+    medium.failWrites = true;
+    try {
+      await new UserProvider().getUnreadCount();
+      await new TasksProvider().listUserTasks();
+      clock += (accessTokenTtl + 1) * 1000;
+      await new TasksProvider().listUserTasks();
+    } finally {
+      medium.failWrites = false;
+    }
+
+    expect(calledAt('PATCH', '/v1/tokens/').map((call) => call.status)).toEqual([200, 200]);
+    expect(TokenProvider.isLogin).toBe(true);
+    expect(TokenProvider.accessToken?.token).not.toBe(before);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([
+      ['Your sign-in could not be saved on this device, so it ends when the app closes.'],
+    ]);
   });
 
   it('signs out and asks for a sign-in when the refresh token has expired too', async () => {

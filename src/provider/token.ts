@@ -9,6 +9,8 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
+import { translate } from '../translations';
+import { Toast } from '../ui/notices/toast';
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
@@ -40,6 +42,23 @@ export class TokenProvider extends HttpRequest {
    * service ended or another page of the app changed. What belongs to a user is dropped on each.
    */
   static readonly userChanges = new Observable(0);
+  private static _stored: Promise<boolean> = Promise.resolve(true);
+
+  /**
+   * Completes with whether the tokens last set, or their removal, have landed in the settings
+   * store. A store that refused them (a full disk) keeps them in memory only: that the session
+   * then ends with the app is said in a notice.
+   */
+  static async tellIfNotStored(): Promise<boolean> {
+    const stored = await TokenProvider._stored;
+    if (!stored)
+      Toast.error(
+        translate(
+          'Your sign-in could not be saved on this device, so it ends when the app closes.',
+        ),
+      );
+    return stored;
+  }
 
   /** The token entry's key for the current user id. */
   static get fullTokenKey(): string {
@@ -59,13 +78,19 @@ export class TokenProvider extends HttpRequest {
   /** Stores an answer under its access token's user; none signs out. */
   static set response(response: TokenResponse | undefined) {
     const before = TokenProvider.userId;
+    let writes: Promise<boolean>[];
     if (response === undefined) {
-      storedResponse.write(TokenProvider.fullTokenKey, undefined);
-      void Shared.remove(SharedKeys.currentUserId);
+      writes = [
+        storedResponse.write(TokenProvider.fullTokenKey, undefined),
+        Shared.remove(SharedKeys.currentUserId),
+      ];
     } else {
-      void Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString());
-      storedResponse.write(TokenProvider.fullTokenKey, response);
+      writes = [
+        Shared.set(SharedKeys.currentUserId, (response.accessToken?.userId ?? 0n).toString()),
+        storedResponse.write(TokenProvider.fullTokenKey, response),
+      ];
     }
+    TokenProvider._stored = Promise.all(writes).then((stored) => stored.every(Boolean));
     TokenProvider._userMayHaveChanged(before, response?.accessToken?.userId);
   }
 
@@ -203,7 +228,11 @@ export class TokenProvider extends HttpRequest {
       }
       throw error;
     }
+    const savedBefore = TokenProvider._stored;
     this._storeAnswer(answer);
+    // a session already told of as not saved is not told of again at each renewal
+    if (answer.accessToken !== undefined)
+      void savedBefore.then((saved) => saved && TokenProvider.tellIfNotStored());
     // the next page to renew reads them once they have landed
     await Shared.reload(TokenProvider.fullTokenKey);
   }

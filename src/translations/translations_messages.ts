@@ -104,6 +104,8 @@ const traditionalChinese: Readonly<Record<string, string>> = {
   'Applying the theme failed.': '套用主題失敗。',
   'Reading the device facts failed.': '讀取裝置資訊失敗。',
   'Registering the device failed.': '註冊裝置失敗。',
+  'Your sign-in could not be saved on this device, so it ends when the app closes.':
+    '無法在此裝置上保存你的登入，關閉應用程式後登入即會結束。',
   Retry: '重試',
   Back: '返回',
   Close: '關閉',

@@ -143,6 +143,31 @@ describe('Shared.reload', () => {
     },
   );
 
+  it.each([
+    ['settings:current_user_id', 'the store refuses it', 'store'],
+    ['user:42:token', 'the store refuses it', 'store'],
+    ['user:42:token', 'it cannot be sealed', 'seal'],
+  ])(
+    'keeps a value of %s written while %s, until a write lands again',
+    async (key, _name, refusal) => {
+      const first = await start(medium, secrets);
+      await first.set(key, 'old');
+      if (refusal === 'store') medium.failWrites = true;
+      else secrets.failing = true;
+      await expect(first.set(key, 'new')).resolves.toBe(false);
+      await first.reload(key);
+      expect(first.get(key)).toBe('new');
+
+      medium.failWrites = false;
+      secrets.failing = false;
+      await first.set(key, 'newer');
+      const second = await start(medium, secrets);
+      await second.set(key, 'another page');
+      await first.reload(key);
+      expect(first.get(key)).toBe('another page');
+    },
+  );
+
   it('keeps the copy when the store cannot be read', async () => {
     const Shared = await start(medium, secrets);
     await Shared.set('user:42:token', 'kept');

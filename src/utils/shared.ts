@@ -28,6 +28,8 @@ export class Shared {
   private static readonly _secrets = new Map<string, string>();
   /** Secret writes in order, so a later write or removal always lands last. */
   private static _secretQueue: Promise<unknown> = Promise.resolve();
+  /** Secret keys whose last write could not be stored: only the copy holds their value. */
+  private static readonly _unsaved = new Set<string>();
 
   static load(): Promise<void> {
     this._loading ??= this._load().catch((error: unknown) => {
@@ -70,7 +72,7 @@ export class Shared {
       if (!prefs) return false;
       if (!isSecretKey(key)) return await prefs.setString(key, value);
       this._secrets.set(key, value);
-      return await this._queueSecret(async () => {
+      return await this._queueSecret(key, async () => {
         let sealed: string;
         try {
           sealed = await secureStore().encrypt(value);
@@ -92,7 +94,7 @@ export class Shared {
       if (!prefs) return false;
       if (!isSecretKey(key)) return await prefs.remove(key);
       this._secrets.delete(key);
-      return await this._queueSecret(() => prefs.remove(key));
+      return await this._queueSecret(key, () => prefs.remove(key));
     } catch {
       return false;
     }
@@ -100,14 +102,15 @@ export class Shared {
 
   /**
    * Reads `key` afresh from the store once every write made so far has landed: another page of
-   * the app may have changed it. The copy stays as it was when the store cannot be read.
+   * the app may have changed it. The copy stays as it was when the store cannot be read, and
+   * when it could not store the value last written.
    */
   static reload(key: string): Promise<void> {
     const prefs = this._prefs;
     if (!prefs) return Promise.resolve();
     const reading = this._secretQueue.then(async () => {
       await prefs.reload(key);
-      if (!isSecretKey(key)) return;
+      if (!isSecretKey(key) || this._unsaved.has(key)) return;
       const plain = await unseal(prefs, key);
       if (plain === undefined) this._secrets.delete(key);
       else this._secrets.set(key, plain);
@@ -116,8 +119,15 @@ export class Shared {
     return this._secretQueue.then(() => undefined);
   }
 
-  private static _queueSecret(write: () => Promise<boolean>): Promise<boolean> {
-    const done = this._secretQueue.then(write).catch(() => false);
+  private static _queueSecret(key: string, write: () => Promise<boolean>): Promise<boolean> {
+    const done = this._secretQueue
+      .then(write)
+      .catch(() => false)
+      .then((stored) => {
+        if (stored) this._unsaved.delete(key);
+        else this._unsaved.add(key);
+        return stored;
+      });
     this._secretQueue = done;
     return done;
   }

@@ -21,14 +21,14 @@ describe('StoredMessage', () => {
   it('parses the stored text once and again only after it changed', () => {
     const stored = new StoredMessage(DeviceSchema);
     const parse = vi.spyOn(codec, 'fromProto3Json');
-    stored.write(key, create(DeviceSchema, { id: 7n, uuid: 'a' }));
+    void stored.write(key, create(DeviceSchema, { id: 7n, uuid: 'a' }));
 
     const first = stored.read(key);
     expect(stored.read(key)).toBe(first);
     expect(parse).toHaveBeenCalledTimes(1);
     expect(first).toMatchObject({ id: 7n, uuid: 'a' });
 
-    stored.write(key, create(DeviceSchema, { id: 8n }));
+    void stored.write(key, create(DeviceSchema, { id: 8n }));
     expect(stored.read(key)).toMatchObject({ id: 8n, uuid: '' });
     expect(parse).toHaveBeenCalledTimes(2);
     parse.mockRestore();
@@ -46,8 +46,8 @@ describe('StoredMessage', () => {
 
   it('removes the entry when none is written', () => {
     const stored = new StoredMessage(DeviceSchema);
-    stored.write(key, create(DeviceSchema, { id: 7n }));
-    stored.write(key, undefined);
+    void stored.write(key, create(DeviceSchema, { id: 7n }));
+    void stored.write(key, undefined);
     expect(Shared.get(key)).toBeUndefined();
     expect(stored.read(key)).toBeUndefined();
   });

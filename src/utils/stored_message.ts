@@ -23,13 +23,14 @@ export class StoredMessage<Desc extends DescMessage> {
     return this._message;
   }
 
-  /** Stores `message` under `key`, or removes the entry for none. */
-  write(key: string, message: MessageShape<Desc> | undefined): void {
-    if (message === undefined) {
-      void Shared.remove(key);
-    } else {
-      void Shared.set(key, JSON.stringify(toProto3Json(this._schema, message)));
-    }
+  /**
+   * Stores `message` under `key`, or removes the entry for none; completes with whether the store
+   * took it. The next read sees it at once either way.
+   */
+  write(key: string, message: MessageShape<Desc> | undefined): Promise<boolean> {
+    return message === undefined
+      ? Shared.remove(key)
+      : Shared.set(key, JSON.stringify(toProto3Json(this._schema, message)));
   }
 
   private _parse(text: string | undefined): MessageShape<Desc> | undefined {

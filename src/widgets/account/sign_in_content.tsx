@@ -20,6 +20,7 @@ import { Toast } from '../../ui/notices/toast';
 import { filledButtonStyle, inputStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
 import { isEmail } from './email';
+import { tellSignedIn } from './signed_in_notice';
 
 const users = new UserProvider();
 const tokens = new TokenProvider();
@@ -108,7 +109,7 @@ export function SignInContent({ onSignedIn }: { onSignedIn?: () => void }) {
         Toast.error(translate('Login failed'));
         return false;
       }
-      Toast.success(translate('Login successful'));
+      tellSignedIn(translate('Login successful'));
       route.close();
       void SocketController.reconnectRegistered();
       onSignedIn?.();

@@ -8,8 +8,10 @@ import { Method, RequestSchema } from '../../apis/api/v1/service/realtimes/realt
 import { RootNavigator } from '../../ui/navigation/root_navigator';
 import { RootNavigatorView } from '../../ui/navigation/root_navigator_view';
 import { MemoryAppEvents } from '../../testing/memory_app_events';
+import { preferences } from '../../platform/preferences';
 import { setWebSocketPort } from '../../platform/web_socket';
 import { MemoryWebSocketPort } from '../../testing/memory_web_socket';
+import type { MemoryPreferences } from '../../testing/memory_preferences';
 import { DevicesProvider } from '../../provider/devices';
 import { HttpRequest } from '../../provider/http_request';
 import { SocketController, WebSocketStatus } from '../../provider/socket/socket';
@@ -405,6 +407,38 @@ describe('sign-in-or-up sheet', () => {
     }
     await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['a new account', 'register', 'Account created successfully'],
+    ['a sign-in with a code', 'code', 'Login successful'],
+  ])('says so when the store refuses the tokens of %s', async (_name, path, success) => {
+    script({ code: { status: 200, body: {} }, token: tokenAnswer, register: tokenAnswer });
+    const medium = (preferences() as MemoryPreferences).medium;
+    act(() => showSignInOrUp(navigator));
+    if (path === 'register') {
+      medium.failWrites = true;
+      press('Create a new account');
+    } else {
+      press('Already have an account');
+      await screen.findByRole('dialog', { name: 'Sign In' });
+      await reachCodeStep('alice');
+      type('Verification Code', '482913');
+      medium.failWrites = true;
+      press('Sign in');
+    }
+    try {
+      expect(
+        await screen.findByText(
+          'Your sign-in could not be saved on this device, so it ends when the app closes.',
+        ),
+      ).toBeInTheDocument();
+    } finally {
+      medium.failWrites = false;
+    }
+    expect(screen.queryByText(success)).not.toBeInTheDocument();
+    // the session holds until the app closes
+    expect(TokenProvider.userId).toBe(42n);
   });
 
   it('does not tell the opener of a failed sign-in', async () => {

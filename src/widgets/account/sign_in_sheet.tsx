@@ -8,12 +8,12 @@ import { SocketController } from '../../provider/socket/socket';
 import { TokenProvider } from '../../provider/token';
 import { translate } from '../../translations';
 import { cssColor } from '../../utils/theme';
-import { Toast } from '../../ui/notices/toast';
 import { busyProps, useOnce } from '../../ui/actions/use_once';
 import { CustomBottomSheet } from '../../ui/sheets/custom_bottom_sheet';
 import { filledButtonStyle, sheetTitleStyle } from './account_styles';
 import { refusedForDevice } from './device_refusal';
 import { SignInContent } from './sign_in_content';
+import { tellSignedIn } from './signed_in_notice';
 
 const tokens = new TokenProvider();
 
@@ -98,7 +98,7 @@ function SignInOrUpContent({ navigator, onSignedIn }: SignInOrUpContentProps) {
       if (!TokenProvider.isLogin) return false;
       if (!mounted.current) return;
       route.close();
-      Toast.success(translate('Account created successfully'));
+      tellSignedIn(translate('Account created successfully'));
       // the channel signs in as the new user at once, so codes pushed to it now arrive
       void SocketController.reconnectRegistered();
       onSignedIn?.();
