@@ -189,7 +189,7 @@ describe('an expired session', () => {
     const before = TokenProvider.accessToken?.token;
     clock += (accessTokenTtl + 1) * 1000;
     const medium = (preferences() as MemoryPreferences).medium;
-    expect(await TokenProvider.tellIfNotStored()).toBe(true);
+    expect(await TokenProvider.stored()).toBe(true);
     medium.failWrites = true;
     try {
       await new UserProvider().getUnreadCount();
@@ -203,6 +203,9 @@ describe('an expired session', () => {
     expect(calledAt('PATCH', '/v1/tokens/').map((call) => call.status)).toEqual([200, 200]);
     expect(TokenProvider.isLogin).toBe(true);
     expect(TokenProvider.accessToken?.token).not.toBe(before);
+    // the notice's module loads when first needed
+    await vi.waitFor(() => expect(Toast.error).toHaveBeenCalled());
+    await import('./session_not_saved');
     expect(vi.mocked(Toast.error).mock.calls).toEqual([
       ['Your sign-in could not be saved on this device, so it ends when the app closes.'],
     ]);

@@ -9,8 +9,6 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
-import { translate } from '../translations';
-import { Toast } from '../ui/notices/toast';
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
@@ -46,18 +44,11 @@ export class TokenProvider extends HttpRequest {
 
   /**
    * Completes with whether the tokens last set, or their removal, have landed in the settings
-   * store. A store that refused them (a full disk) keeps them in memory only: that the session
-   * then ends with the app is said in a notice.
+   * store. A store that refused them (a full disk) keeps them in memory only, so the session ends
+   * with the app.
    */
-  static async tellIfNotStored(): Promise<boolean> {
-    const stored = await TokenProvider._stored;
-    if (!stored)
-      Toast.error(
-        translate(
-          'Your sign-in could not be saved on this device, so it ends when the app closes.',
-        ),
-      );
-    return stored;
+  static stored(): Promise<boolean> {
+    return TokenProvider._stored;
   }
 
   /** The token entry's key for the current user id. */
@@ -232,7 +223,9 @@ export class TokenProvider extends HttpRequest {
     this._storeAnswer(answer);
     // a session already told of as not saved is not told of again at each renewal
     if (answer.accessToken !== undefined)
-      void savedBefore.then((saved) => saved && TokenProvider.tellIfNotStored());
+      void Promise.all([savedBefore, TokenProvider._stored]).then(([before, now]) => {
+        if (before && !now) void import('./session_not_saved').then((notice) => notice.tell());
+      });
     // the next page to renew reads them once they have landed
     await Shared.reload(TokenProvider.fullTokenKey);
   }

@@ -9,7 +9,7 @@ import {
 import { ActivityIndicator } from '../ui/activity_indicator';
 import { NavigatorContext } from '../ui/navigation/navigator_context';
 import { logger } from '../utils/logger';
-import { NumberUtils } from '../utils/number';
+import { formatCompactNumber } from '../utils/compact_number';
 import './interaction_toggle_btn.css';
 import { importOrAfresh } from '../platform/module_import';
 
@@ -61,7 +61,7 @@ export function InteractionToggleBtn({
     }
   };
 
-  const shownCount = NumberUtils.formatCompactNumber(count);
+  const shownCount = formatCompactNumber(count);
   return (
     <button
       type="button"

@@ -1,3 +1,4 @@
+import { tell as tellNotSaved } from '../../provider/session_not_saved';
 import { TokenProvider } from '../../provider/token';
 import { Toast } from '../../ui/notices/toast';
 
@@ -6,7 +7,8 @@ import { Toast } from '../../ui/notices/toast';
  * refused them, the notice says that the session ends with the app instead.
  */
 export function tellSignedIn(success: string): void {
-  void TokenProvider.tellIfNotStored().then((stored) => {
+  void TokenProvider.stored().then((stored) => {
     if (stored) Toast.success(success);
+    else tellNotSaved();
   });
 }
