@@ -1,13 +1,14 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appTookOver, cards, feedRow, holdTheApp, tab } from './app';
+import { openProfile } from './support/account';
 
 const notKept = 'Your sign-in could not be saved on this device, so it ends when the app closes.';
 
 /**
  * Refuses the page every storage as a browser that keeps no site data does, before the page's
  * scripts run: reading local or session storage throws, the database denies every opening, the
- * cache storage refuses every call. Returns the page's uncaught errors, as they come.
+ * cache storage and the locks refuse every call. Returns the page's uncaught errors, as they come.
  */
 async function refuseStorage(page: Page): Promise<string[]> {
   const errors: string[] = [];
@@ -37,6 +38,8 @@ async function refuseStorage(page: Page): Promise<string[]> {
       });
       return request as unknown as IDBOpenDBRequest;
     };
+    LockManager.prototype.request = () =>
+      Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
     const caches = CacheStorage.prototype as unknown as Record<string, () => Promise<never>>;
     for (const name of ['open', 'keys', 'match', 'has', 'delete']) {
       caches[name] = () =>
@@ -101,4 +104,47 @@ test('without any storage a start link opens and a new account lasts the session
   await expect(page.getByText(notKept)).toBeVisible();
   await expect(page.getByText('Total earned points')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test.describe('with access tokens that last two seconds', () => {
+  test.use({ serviceEnv: { ACCESS_TOKEN_TTL: '2' } });
+
+  test('without any storage the session is renewed', async ({ page, service }) => {
+    const errors = await refuseStorage(page);
+    const renewals: number[] = [];
+    page.on('response', (response: Response) => {
+      const { pathname } = new URL(response.url());
+      if (response.request().method() === 'PATCH' && pathname.startsWith('/v1/tokens/'))
+        renewals.push(response.status());
+    });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await tab(page, 'Earn').click();
+    const registered = page.waitForResponse((response) =>
+      response.url().endsWith('/v1/tokens/quick_register'),
+    );
+    await page.getByRole('button', { name: 'Create a new account' }).click();
+    const { accessToken } = (await (await registered).json()) as {
+      accessToken: { token: string; userId: string };
+    };
+    await expect(page.getByText(notKept)).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (
+            await fetch(`${service.url}/v1/users/${accessToken.userId}`, {
+              headers: { authorization: `Bearer ${accessToken.token}` },
+            })
+          ).status,
+        { timeout: 60_000 },
+      )
+      .toBe(401);
+
+    // the profile's calls find the access token refused and renew it
+    await openProfile(page);
+    await expect.poll(() => renewals).toEqual([200]);
+    await tab(page, 'Earn').click();
+    await expect(page.getByText('Total earned points')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
