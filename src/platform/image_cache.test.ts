@@ -145,6 +145,15 @@ describe('web image cache', () => {
     image.release();
   });
 
+  it('fetches pictures without storing them where the browser refuses the Cache Storage', async () => {
+    const refused = () => Promise.reject(new DOMException('refused', 'SecurityError'));
+    const cache = new WebImageCache({ open: refused, delete: refused } as unknown as CacheStorage);
+    const image = await cache.load(`${origin}/a.png`, {});
+    const bytes = await (await fetch(image.src)).arrayBuffer();
+    expect(Buffer.from(bytes).equals(pictures['/a.png']!)).toBe(true);
+    image.release();
+  });
+
   it('shares one fetch between loads that overlap', async () => {
     const cache = new WebImageCache(new MapCacheStorage() as unknown as CacheStorage);
     await Promise.all([cache.load(`${origin}/b.png`, {}), cache.load(`${origin}/b.png`, {})]);

@@ -30,7 +30,8 @@ export class ImageLoadError extends Error {
  * Cache Storage adapter. The browser may drop headers it forbids (some refuse "User-Agent").
  * A picture of another origin that refuses to be read (no CORS) is handed to the `<img>` by its
  * address, so it still shows; only the browser's own HTTP cache keeps it then. A page served
- * over plain HTTP from another host has no Cache Storage: pictures are fetched without storing.
+ * over plain HTTP from another host has no Cache Storage, and a browser that keeps no data for
+ * the page refuses it: pictures are fetched without storing.
  */
 export class WebImageCache implements ImageCachePort {
   private readonly _pending = new Map<string, Promise<Blob | undefined>>();
@@ -83,7 +84,8 @@ export class WebImageCache implements ImageCachePort {
     url: string,
     headers: Readonly<Record<string, string>>,
   ): Promise<Blob | undefined> {
-    const cache = await this._storage?.open(this._cacheName);
+    // a browser that keeps no data for the page refuses its Cache Storage: fetch without storing
+    const cache = await this._storage?.open(this._cacheName).catch(() => undefined);
     const stored = await cache?.match(url);
     if (stored) return stored.blob();
     let response: Response;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferences } from './preferences';
 import { MemoryPreferences, MemoryPreferencesMedium } from '../testing/memory_preferences';
+import { refuseLocalStorage } from '../testing/refused_storage';
 
 describe('CapacitorPreferences (web storage)', () => {
   beforeEach(() => localStorage.clear());
@@ -28,6 +29,22 @@ describe('CapacitorPreferences (web storage)', () => {
     const prefs = new CapacitorPreferences();
     await prefs.load();
     expect(prefs.getString('settings:theme')).toBe('1');
+  });
+
+  it('keeps the settings for the session where the browser refuses the page its storage', async () => {
+    const restore = refuseLocalStorage();
+    try {
+      const prefs = new CapacitorPreferences();
+      await prefs.load();
+      expect(prefs.keys()).toEqual([]);
+      expect(await prefs.setString('settings:theme', '1')).toBe(false);
+      expect(await prefs.setStringList('search:history', ['cats'])).toBe(false);
+      await prefs.reload('settings:theme');
+      expect(prefs.getString('settings:theme')).toBe('1');
+      expect(prefs.getStringList('search:history')).toEqual(['cats']);
+    } finally {
+      restore();
+    }
   });
 });
 

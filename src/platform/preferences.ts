@@ -173,17 +173,30 @@ class CapacitorPreferencesMedium implements PreferencesMedium {
   }
 }
 
+/** The page's local storage; none where the browser keeps no data for the page and refuses it. */
+function pageStorage(): Storage | undefined {
+  try {
+    return localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The browser's local storage, laid out as the plugin's web implementation lays it out ("group.key")
  * so that stored settings carry over; it needs no plugin code to be fetched before the first read.
+ * Where the browser refuses the page its storage, nothing is stored to read and every write is
+ * refused: the settings last as long as the page.
  */
 class WebStorageMedium implements PreferencesMedium {
   async readAll(group: PreferencesGroup): Promise<Map<string, string>> {
     const prefix = `${capacitorGroups[group]}.`;
     const entries = new Map<string, string>();
-    for (let index = 0; index < localStorage.length; index++) {
-      const key = localStorage.key(index);
-      const value = key?.startsWith(prefix) ? localStorage.getItem(key) : null;
+    const storage = pageStorage();
+    if (!storage) return entries;
+    for (let index = 0; index < storage.length; index++) {
+      const key = storage.key(index);
+      const value = key?.startsWith(prefix) ? storage.getItem(key) : null;
       if (key && value !== null) entries.set(key.slice(prefix.length), value);
     }
     return entries;

@@ -10,9 +10,10 @@ export const capacitorGroups: Readonly<Record<PreferencesGroup, string>> = {
  * A stored text as a browser holds it, laid out as the plugin's web half lays it out
  * ("group.key" in local storage); none when absent or when storage cannot be read.
  */
-export function webStoredText(key: string, storage: Storage = localStorage): string | undefined {
+export function webStoredText(key: string, storage?: Storage): string | undefined {
   try {
-    return storage.getItem(`${capacitorGroups.texts}.${key}`) ?? undefined;
+    // a browser that keeps no data for the page refuses the storage itself
+    return (storage ?? localStorage).getItem(`${capacitorGroups.texts}.${key}`) ?? undefined;
   } catch {
     return undefined;
   }

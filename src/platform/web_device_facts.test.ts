@@ -6,6 +6,7 @@ import {
   webDeviceIdKey,
   type BrowserIdentity,
 } from './web_device_facts';
+import { refuseLocalStorage } from '../testing/refused_storage';
 
 const identities: [string, Omit<BrowserIdentity, 'oscpu'>][] = [
   [
@@ -137,5 +138,18 @@ describe('webDeviceId', () => {
       },
     } as unknown as Storage;
     expect(webDeviceId(refusing)).toMatch(/^[0-9a-f-]{36}$/);
+    // the page's first lines and the app read it apart: both must send the same id
+    expect(webDeviceId(refusing)).toBe(webDeviceId(refusing));
+  });
+
+  it('gives one id for the page where the browser refuses the page its storage', () => {
+    const restore = refuseLocalStorage();
+    try {
+      const id = webDeviceId();
+      expect(id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(webDeviceId()).toBe(id);
+    } finally {
+      restore();
+    }
   });
 });

@@ -48,16 +48,34 @@ function uuid4(): string {
   });
 }
 
-/** The stored id, drawn and kept on the first read; a fresh one per read without storage. */
-export function webDeviceId(storage: Storage | undefined = globalThis.localStorage): string {
+/**
+ * Where the page keeps the id it drew when storage keeps none: the page's first lines and the app
+ * are separate scripts, and both must send the same id.
+ */
+const pageIdGlobal = '__glimvoDeviceId';
+
+/** The id drawn for this page, the same at every read. */
+function pageDeviceId(): string {
+  const page = globalThis as unknown as Record<string, string | undefined>;
+  page[pageIdGlobal] ??= uuid4();
+  return page[pageIdGlobal];
+}
+
+/**
+ * The stored id, drawn and kept on the first read; without storage (refused, or full) one id for
+ * the page's life.
+ */
+export function webDeviceId(storage?: Storage): string {
   try {
-    const stored = storage?.getItem(webDeviceIdKey);
+    // a browser that keeps no data for the page refuses the storage itself
+    const kept = storage ?? globalThis.localStorage;
+    const stored = kept.getItem(webDeviceIdKey);
     if (stored) return stored;
     const drawn = uuid4();
-    storage?.setItem(webDeviceIdKey, drawn);
+    kept.setItem(webDeviceIdKey, drawn);
     return drawn;
   } catch {
-    return uuid4();
+    return pageDeviceId();
   }
 }
 

@@ -61,6 +61,19 @@ describe('DevicesProvider.initDevice', () => {
     expect(Shared.get(SharedKeys.device)).toBe('{}');
   });
 
+  it('registers anew, and waits for it, where the device was stored without its id', async () => {
+    await Shared.set(SharedKeys.device, '{}');
+    DevicesProvider.deviceKey = 'key-of-none';
+    server.script = () => ({ status: 200, body: { device: { ...registered, id: '77' } } });
+
+    await DevicesProvider.initDevice();
+
+    expect(server.received.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'POST /v1/devices',
+    ]);
+    expect(DevicesProvider.device?.id).toBe(77n);
+  });
+
   it('on a registered device returns at once and sends the update 5 seconds later', async () => {
     DevicesProvider.device = create(DeviceSchema, { ...registered, id: 5n });
     DevicesProvider.deviceKey = 'key-of-5';

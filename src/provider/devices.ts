@@ -60,12 +60,14 @@ export class DevicesProvider extends HttpRequest {
 
   /**
    * A first start, or one after a sign-in that lost its tokens, waits for the registration; a
-   * later one refreshes it a little later.
+   * later one refreshes it a little later. A device stored without its id (from an answer that
+   * carried none) names no registration: every call made with it would be refused.
    */
   static async initDevice(): Promise<void> {
     const provider = new DevicesProvider();
     const lost = sessionLost();
-    if (DevicesProvider.device === undefined || lost) {
+    const device = DevicesProvider.device;
+    if (device === undefined || device.id === 0n || lost) {
       await provider.createDevice();
       // on a device of its own the user can sign in again
       if (lost) void Shared.remove(SharedKeys.currentUserId);

@@ -266,6 +266,44 @@ describe('a 401 answer', () => {
     expect(TokenProvider.isRefreshing).toBe(false);
   });
 
+  describe.each<{ name: string; request: () => Promise<unknown> }>([
+    {
+      name: 'refuses the page its locks',
+      request: () => Promise.reject(new DOMException('The request was denied.', 'SecurityError')),
+    },
+    {
+      name: 'holds the lock for the renewal',
+      request: (...[, work]: unknown[]) => (work as () => Promise<unknown>)(),
+    },
+  ])('where the browser $name', ({ request }) => {
+    beforeEach(() => {
+      vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+      return () => vi.unstubAllGlobals();
+    });
+
+    it('renews once and sends the call again', async () => {
+      signIn();
+      scriptRenewal(() => ({ status: 200, body: tokenAnswer(2) }));
+
+      const answer = await new HttpRequest().get('/v1/users/42', DeviceResponseSchema);
+
+      expect(answer.device?.id).toBe(7n);
+      expect(server.received.filter((call) => call.method === 'PATCH')).toHaveLength(1);
+    });
+
+    it('fails the call with a refused renewal, renewing once', async () => {
+      signIn();
+      scriptRenewal(() => ({ status: 500, body: { code: 13, message: 'renewal broke' } }));
+
+      const failure = await new HttpRequest()
+        .get('/v1/users/42', DeviceResponseSchema)
+        .catch((error: unknown) => error);
+
+      expect((failure as HttpStatusError).statusCode).toBe(500);
+      expect(server.received.filter((call) => call.method === 'PATCH')).toHaveLength(1);
+    });
+  });
+
   it('sends a call refused with a token renewed meanwhile again without renewing', async () => {
     signIn();
     let renewed = () => {};

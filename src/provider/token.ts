@@ -177,11 +177,23 @@ export class TokenProvider extends HttpRequest {
     );
   }
 
-  /** Pages of the app in other tabs renew one at a time, each from the tokens the last one stored. */
+  /**
+   * Pages of the app in other tabs renew one at a time, each from the tokens the last one stored.
+   * A browser that keeps no data for the page refuses it the lock too: no other page shares its
+   * tokens then, and it renews on its own.
+   */
   private async _renew(): Promise<void> {
-    await (typeof navigator !== 'undefined' && 'locks' in navigator
-      ? navigator.locks.request('token-renewal', () => this._renewStored())
-      : this._renewStored());
+    if (typeof navigator === 'undefined' || !('locks' in navigator)) return this._renewStored();
+    let locked = false;
+    try {
+      await navigator.locks.request('token-renewal', () => {
+        locked = true;
+        return this._renewStored();
+      });
+    } catch (error) {
+      if (locked) throw error;
+      await this._renewStored();
+    }
   }
 
   private async _renewStored(): Promise<void> {
