@@ -5,17 +5,23 @@
 // intervals, object URLs not revoked, open WebSockets (page and service side), observed targets
 // and media elements holding a source. A count that keeps climbing round after round is a leak.
 // Options: --rounds N (default 50), --only NAME[,NAME] (cycles to run), --snapshots (also print
-// which kinds of heap objects grew most between the first and the last sample).
+// which kinds of heap objects grew most between the first and the last sample), --retainers NAME
+// (also print the kinds of heap object that point at objects named NAME), --dump (the commonest
+// elements in the document at the end).
 // Functions passed to page.evaluate run in the page.
 /* global document, window, IntersectionObserver, ResizeObserver, HTMLMediaElement */
 import { execFileSync } from 'node:child_process';
 import { launchChromium, numberArg, phone } from './lib/browser.mjs';
 import { startService } from './lib/server.mjs';
 
+/** The value of `--name TEXT` on the command line. */
+function textArg(name) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+const withSnapshots = process.argv.includes('--snapshots') || textArg('retainers') !== undefined;
 const rounds = numberArg('rounds', 50);
-const onlyIndex = process.argv.indexOf('--only');
-const withSnapshots = process.argv.includes('--snapshots');
-const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1].split(',') : undefined;
+const only = textArg('only')?.split(',');
 
 /** Wraps the page's timer, object URL, socket, observer and media entry points to count them. */
 function instrument() {
@@ -175,10 +181,29 @@ async function heapCounts(cdp) {
   const types = snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const counts = new Map();
+  const retainersOf = textArg('retainers');
+  if (retainersOf) {
+    const { edges } = JSON.parse(chunks.join(''));
+    const edgeFields = snapshot.meta.edge_fields;
+    const toAt = edgeFields.indexOf('to_node');
+    const edgeCountAt = fields.indexOf('edge_count');
+    const by = new Map();
+    let edge = 0;
+    for (let at = 0; at < nodes.length; at += fields.length) {
+      const from = strings[nodes[at + nameAt]];
+      for (let e = 0; e < nodes[at + edgeCountAt]; e++, edge += edgeFields.length) {
+        const to = edges[edge + toAt];
+        if (strings[nodes[to + nameAt]] === retainersOf) by.set(from, (by.get(from) ?? 0) + 1);
+      }
+    }
+    console.log('  retainers', JSON.stringify([...by].sort((a, b) => b[1] - a[1]).slice(0, 10)));
+  }
   for (let at = 0; at < nodes.length; at += fields.length) {
     const type = types[nodes[at + typeAt]];
     const name =
-      type === 'object' || type === 'closure' ? strings[nodes[at + nameAt]] : `(${type})`;
+      type === 'object' || type === 'closure' || type === 'native'
+        ? strings[nodes[at + nameAt]]
+        : `(${type})`;
     const key = `${type}:${name}`.slice(0, 80);
     const entry = counts.get(key) ?? { count: 0, bytes: 0 };
     entry.count++;
@@ -350,6 +375,19 @@ const cycles = {
     await sheet.waitFor({ state: 'detached' });
     await button(page, 'Play').click();
   },
+  // a code copied elsewhere offers its video on return: the dialog, then its detail page
+  codeDialog: async (page) => {
+    await page.evaluate((code) => navigator.clipboard.writeText(`Look: ${code}`), siteCode);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await button(page.getByRole('dialog'), 'Open').click();
+    await page
+      .getByRole('region', { name: 'Video' })
+      .locator('article.video-item')
+      .first()
+      .waitFor();
+    await closeTopPage(page);
+  },
   tabs: async (page) => {
     for (const name of ['Earn', 'Profile', 'Play']) {
       await button(page, name).click();
@@ -393,11 +431,14 @@ const cycles = {
 
 const service = await startService();
 const port = new URL(service.url).port;
+const siteIndex = await (await fetch(`${service.url}site/`)).text();
+const siteCode = /href="\/site\/watch\/([A-Za-z0-9]+)"/.exec(siteIndex)?.[1];
 const browser = await launchChromium();
 try {
   for (const [name, cycle] of Object.entries(cycles)) {
     if (only && !only.includes(name)) continue;
     const context = await browser.newContext(phone);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
