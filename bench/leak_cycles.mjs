@@ -11,6 +11,8 @@
 // Functions passed to page.evaluate run in the page.
 /* global document, window, IntersectionObserver, ResizeObserver, HTMLMediaElement */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchChromium, numberArg, phone } from './lib/browser.mjs';
 import { startService } from './lib/server.mjs';
 
@@ -145,9 +147,18 @@ function serviceConnections(port) {
 async function sample(page, cdp, port) {
   // notices end on their own 5 s after they show, but not while the pointer rests on them
   await page.mouse.move(1, 1);
-  await page.waitForFunction(() => !document.querySelector('[data-sonner-toast]'), null, {
-    timeout: 20_000,
-  });
+  const noticesGone = await page
+    .waitForFunction(() => !document.querySelector('[data-sonner-toast]'), null, {
+      timeout: 20_000,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!noticesGone) {
+    const texts = await page.locator('[data-sonner-toast]').allTextContents();
+    console.log(`  notices still shown after 20 s: ${JSON.stringify(texts)}`);
+  }
   // the console keeps what was logged alive; that is the tool's, not the app's
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -283,9 +294,14 @@ async function pullDown(page, cdp) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The signed-in user's id, for the service's admin calls. */
+let userId;
+
 async function signUp(page) {
   await button(page, 'Earn').click();
+  const registered = page.waitForResponse((r) => r.url().endsWith('/v1/tokens/quick_register'));
   await button(page, 'Create a new account').click();
+  userId = (await (await registered).json()).accessToken.userId;
   await page.getByText('Account created successfully').first().waitFor();
   await button(page, 'Play').click();
 }
@@ -387,6 +403,21 @@ const cycles = {
       .first()
       .waitFor();
     await closeTopPage(page);
+  },
+  // a notification pushed over the realtime channel: its notice's View opens its dialog
+  pushed: async (page) => {
+    const { url, token } = JSON.parse(readFileSync(join(service.dataDir, 'admin.json'), 'utf8'));
+    const answer = await fetch(`${url}/admin/notify`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, title: 'Round trip', description: 'Pushed', metadata: [] }),
+    });
+    if (!answer.ok) throw new Error(`notify answered ${answer.status}`);
+    const notice = page.locator('[data-sonner-toast]', { hasText: 'Round trip' });
+    await button(notice, 'View').click();
+    const dialog = page.getByRole('dialog', { name: 'Round trip' });
+    await button(dialog, 'OK').click();
+    await dialog.waitFor({ state: 'detached' });
   },
   tabs: async (page) => {
     for (const name of ['Earn', 'Profile', 'Play']) {
