@@ -33,10 +33,11 @@ async function waitUntilUp(url, child, timeoutMs) {
  * Starts the app's service (`scripts/start.mjs`, which builds the client when stale) on a free
  * port with a fresh data directory. `stop()` ends the process group it started. With
  * `client: false` only the service runs, without building or serving the client; `env` adds
- * settings (CATALOGUE_SIZE, ...).
+ * settings (CATALOGUE_SIZE, ...); `dataDir` is where the service keeps its files.
  */
 export async function startService({ client = true, env = {} } = {}) {
   const port = await freePort();
+  const dataDir = tempDir('data-');
   const command = client ? ['scripts/start.mjs'] : ['--import', 'tsx', 'server/src/main.ts'];
   const child = spawn('node', command, {
     cwd: root,
@@ -46,7 +47,7 @@ export async function startService({ client = true, env = {} } = {}) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: tempDir('data-'),
+      DATA_DIR: dataDir,
       ...(client ? {} : { SERVE_CLIENT: '0' }),
       ...env,
     },
@@ -67,5 +68,5 @@ export async function startService({ client = true, env = {} } = {}) {
     stop();
     throw error;
   }
-  return { url, stop, pid: child.pid };
+  return { url, stop, pid: child.pid, dataDir };
 }

@@ -142,6 +142,24 @@ describe('notices over modal dialogs', () => {
     expect(stack()).toHaveAttribute('data-y-position', 'bottom');
   });
 
+  it('still close on time after the pointer rested on them when a bottom sheet closed', async () => {
+    showNow(() => {
+      Toast.info('first');
+      Toast.info('second');
+    });
+    act(() => void navigator.push(gridActionSheetRoute([{ icon: Copy, label: 'Copy' }], 'Share')));
+    await act(async () => {});
+    // the pointer rests on the stack drawn at the top: it holds the notices while there
+    fireEvent.mouseMove(document.querySelector('[data-sonner-toaster]')!);
+    expect(notice('first')).toHaveAttribute('data-expanded', 'true');
+    act(() => navigator.pop());
+    await act(async () => {});
+    expect(notice('first')).toHaveAttribute('data-expanded', 'false');
+    act(() => void vi.advanceTimersByTime(5500));
+    expect(notice('first')).toBeNull();
+    expect(notice('second')).toBeNull();
+  });
+
   it('stay on screen when the pages and an open dialog are replaced at once', async () => {
     openDialog('replaced');
     showNow(() => Toast.error('kept'));

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Toaster, toast } from 'sonner';
 import { CircleCheck, CircleX, Info, X } from 'lucide-react';
 import { translate } from '../../translations';
@@ -52,8 +52,11 @@ export function showNotice({ text, kind, duration, closeButton }: NoticeRequest)
  */
 export function NoticeToaster({ duration, atTop }: { duration: number; atTop: boolean }) {
   const offset = atTop ? topOffset : bottomOffset;
+  const host = useRef<HTMLElement>(null);
+  useListLeftOnMove(host, atTop);
   return (
     <Toaster
+      ref={host}
       position={atTop ? 'top-center' : 'bottom-center'}
       offset={offset}
       mobileOffset={offset}
@@ -73,6 +76,25 @@ export function NoticeToaster({ duration, atTop }: { duration: number; atTop: bo
       }}
     />
   );
+}
+
+/**
+ * The stack keeps its notices while a pointer rests on its list or presses it, and learns that the
+ * pointer left or let go only from that list. A move to the other edge draws a new list and drops
+ * the old one, under the pointer maybe, whose leave never comes: the notices would then stay for
+ * good. The new list is told the pointer is off it; a pointer that is on it holds it again as it
+ * moves.
+ */
+function useListLeftOnMove(host: RefObject<HTMLElement | null>, atTop: boolean) {
+  const placed = useRef(atTop);
+  useEffect(() => {
+    if (placed.current === atTop) return;
+    placed.current = atTop;
+    const list = host.current?.querySelector('[data-sonner-toaster]');
+    if (!list) return;
+    list.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    list.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: null }));
+  }, [host, atTop]);
 }
 
 const bottomOffset = { bottom: 60, left: 10, right: 10 };
