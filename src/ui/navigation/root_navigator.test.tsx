@@ -80,17 +80,24 @@ describe('RootNavigator', () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it('moves the focus into a pushed page and back to its opener when the page leaves', () => {
+  it.each([
+    ['a page', page('watch'), 'watch'],
+    [
+      'a page whose field focuses itself',
+      { label: 'search', render: () => <input aria-label="term" autoFocus /> },
+      'term',
+    ],
+  ])('moves the focus into %s and back to its opener when the page leaves', (_, route, focused) => {
     act(() =>
       navigator.replaceAll({
         label: 'feed',
-        render: () => <button onClick={() => void navigator.push(page('watch'))}>open</button>,
+        render: () => <button onClick={() => void navigator.push(route)}>open</button>,
       }),
     );
     const opener = screen.getByRole('button', { name: 'open' });
     opener.focus();
     act(() => opener.click());
-    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'watch' }));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
     act(() => navigator.pop());
     expect(document.activeElement).toBe(opener);
     finishTransitions();

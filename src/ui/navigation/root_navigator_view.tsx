@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../utils/observable';
 import './navigation.css';
 import { NavigatorContext, RouteContext, type RouteHandle } from './navigator_context';
@@ -97,15 +97,17 @@ interface PageFrameProps {
 function PageFrame({ entry, covered, animated, onEscape, children }: PageFrameProps) {
   const ref = useRef<HTMLElement>(null);
   const leaving = entry.phase === 'leaving';
+  // read while drawing: by the effect, a field of the page that focuses itself has the focus
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     if (leaving || !animated) return;
-    const opener = document.activeElement;
-    ref.current?.focus({ preventScroll: true });
+    const page = ref.current;
+    if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
     return () => {
       if (opener instanceof HTMLElement && opener.isConnected)
         opener.focus({ preventScroll: true });
     };
-  }, [leaving, animated]);
+  }, [leaving, animated, opener]);
   return (
     <section
       ref={ref}
