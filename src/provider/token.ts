@@ -9,6 +9,7 @@ import {
   type Token,
   type TokenResponse,
 } from '../apis/api/v1/service/tokens/tokens_pb';
+import { importOrAfresh } from '../platform/module_import';
 import { logger } from '../utils/logger';
 import { Observable } from '../utils/observable';
 import { Shared, SharedKeys } from '../utils/shared';
@@ -236,7 +237,12 @@ export class TokenProvider extends HttpRequest {
     // a session already told of as not saved is not told of again at each renewal
     if (answer.accessToken !== undefined)
       void Promise.all([savedBefore, TokenProvider._stored]).then(([before, now]) => {
-        if (before && !now) void import('./session_not_saved').then((notice) => notice.tell());
+        if (!before || now) return;
+        importOrAfresh(() => import('./session_not_saved')).then(
+          (notice) => notice.tell(),
+          (error: unknown) =>
+            logger.error('Loading the notice of a session not saved failed', error),
+        );
       });
     // the next page to renew reads them once they have landed
     await Shared.reload(TokenProvider.fullTokenKey);

@@ -52,18 +52,26 @@ export async function appTookOver(page: Page): Promise<void> {
 }
 
 /** Opens the feed and makes an anonymous account, whose tokens the service hands back. */
+/** Presses "Create a new account" on the sign-in sheet shown; gives the tokens the service answered. */
+export async function createAccount(
+  page: Page,
+): Promise<Record<'accessToken' | 'refreshToken', { token: string; userId: string }>> {
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/v1/tokens/quick_register'),
+  );
+  await page.getByRole('button', { name: 'Create a new account' }).click();
+  return (await (await registered).json()) as Record<
+    'accessToken' | 'refreshToken',
+    { token: string; userId: string }
+  >;
+}
+
 export async function signUp(page: Page): Promise<Account> {
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
   await appTookOver(page);
   await tab(page, 'Earn').click();
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/v1/tokens/quick_register'),
-  );
-  await page.getByRole('button', { name: 'Create a new account' }).click();
-  const { accessToken } = (await (await registered).json()) as {
-    accessToken: { token: string; userId: string };
-  };
+  const { accessToken } = await createAccount(page);
   await expect(page.getByText('Account created successfully')).toBeVisible();
   await tab(page, 'Play').click();
   return { userId: accessToken.userId, token: accessToken.token };

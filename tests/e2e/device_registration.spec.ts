@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { cards, signUp, tab } from './app';
+import { cards, createAccount, signUp, tab } from './app';
 
 test('a first start registers the device and keeps it for the next start', async ({ page }) => {
   const registrations: string[] = [];
@@ -83,14 +83,7 @@ test('a start whose session has ended elsewhere shows the feed signed out under 
   await page.goto('/');
   await expect(cards(page).first()).toBeVisible();
   await tab(page, 'Earn').click();
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/v1/tokens/quick_register'),
-  );
-  await page.getByRole('button', { name: 'Create a new account' }).click();
-  const { accessToken, refreshToken } = (await (await registered).json()) as Record<
-    'accessToken' | 'refreshToken',
-    { token: string; userId: string }
-  >;
+  const { accessToken, refreshToken } = await createAccount(page);
   await expect(page.getByText('Account created successfully')).toBeVisible();
   await expect
     .poll(() =>

@@ -1,6 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appTookOver, cards, feedRow, holdTheApp, tab } from './app';
+import { appTookOver, cards, createAccount, feedRow, holdTheApp, tab } from './app';
 import { openProfile } from './support/account';
 
 const notKept = 'Your sign-in could not be saved on this device, so it ends when the app closes.';
@@ -120,13 +120,7 @@ test.describe('with access tokens that last two seconds', () => {
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
     await tab(page, 'Earn').click();
-    const registered = page.waitForResponse((response) =>
-      response.url().endsWith('/v1/tokens/quick_register'),
-    );
-    await page.getByRole('button', { name: 'Create a new account' }).click();
-    const { accessToken } = (await (await registered).json()) as {
-      accessToken: { token: string; userId: string };
-    };
+    const { accessToken } = await createAccount(page);
     await expect(page.getByText(notKept)).toBeVisible();
     await expect
       .poll(
